@@ -1,0 +1,118 @@
+// Builds the shipped tree under dist/ui. Every `*.entry.ts` under src/ names its output address on
+// its first line (`// out: assets/js/connect.js`) and becomes one classic IIFE script. Static
+// files are copied: src/assets → assets, page documents src/pages/<group>/<name>.html →
+// assets/html/pages/<name>.html, skins src/bundles/<skin>/ → assets/bundles/<skin>/,
+// src/gameapi/static → jsapi. The build fails when a loader address is missing.
+
+import { build } from "esbuild";
+import { gzipSync } from "node:zlib";
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ALL_QUEUE_PATHS } from "../src/loader/queue";
+import { DEFAULT_SETTINGS } from "../src/settings";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const src = join(root, "src");
+const out = join(root, "dist", "ui");
+
+function walk(dir: string, accept: (file: string) => boolean, acc: string[] = []): string[] {
+  if (!existsSync(dir)) return acc;
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, accept, acc);
+    else if (accept(full)) acc.push(full);
+  }
+  return acc;
+}
+
+function settingsOverride(): Record<string, unknown> {
+  const file = process.env.VORN_SETTINGS;
+  if (!file) return {};
+  const parsed = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+  for (const key of Object.keys(parsed)) {
+    if (!(key in DEFAULT_SETTINGS)) throw new Error(`VORN_SETTINGS: unknown setting "${key}"`);
+  }
+  return parsed;
+}
+
+export interface BuiltScript {
+  out: string;
+  raw: number;
+  gzip: number;
+}
+
+export async function buildAll(options: { quiet?: boolean } = {}): Promise<BuiltScript[]> {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+
+  // Static files first, so scripts may land inside copied folders.
+  const assets = join(src, "assets");
+  if (existsSync(assets)) cpSync(assets, join(out, "assets"), { recursive: true });
+  for (const page of walk(join(src, "pages"), (f) => f.endsWith(".html"))) {
+    const target = join(out, "assets", "html", "pages", page.split("/").pop()!);
+    if (existsSync(target)) throw new Error(`two page documents named ${relative(src, page)}`);
+    mkdirSync(dirname(target), { recursive: true });
+    cpSync(page, target);
+  }
+  const bundles = join(src, "bundles");
+  if (existsSync(bundles)) {
+    for (const skin of readdirSync(bundles)) {
+      const dir = join(bundles, skin);
+      if (!statSync(dir).isDirectory()) continue;
+      for (const file of walk(dir, (f) => !f.endsWith(".ts"))) {
+        const target = join(out, "assets", "bundles", skin, relative(dir, file));
+        mkdirSync(dirname(target), { recursive: true });
+        cpSync(file, target);
+      }
+    }
+  }
+  const jsapiStatic = join(src, "gameapi", "static");
+  if (existsSync(jsapiStatic)) cpSync(jsapiStatic, join(out, "jsapi"), { recursive: true });
+
+  const override = JSON.stringify(settingsOverride());
+  const entries = walk(src, (f) => f.endsWith(".entry.ts"));
+  const results: BuiltScript[] = [];
+  await Promise.all(
+    entries.map(async (entry) => {
+      const first = readFileSync(entry, "utf8").split("\n", 1)[0];
+      const m = /^\/\/ out: (\S+)$/.exec(first);
+      if (!m) throw new Error(`${relative(root, entry)}: first line must be "// out: <address>"`);
+      const outfile = join(out, m[1]);
+      await build({
+        entryPoints: [entry],
+        outfile,
+        bundle: true,
+        format: "iife",
+        target: "es2017",
+        minify: true,
+        // Wire and global names are string keys or explicit window fields; only locals shrink.
+        keepNames: false,
+        legalComments: "none",
+        define: { __VORN_SETTINGS_OVERRIDE__: override },
+        logLevel: "error",
+      });
+      const code = readFileSync(outfile);
+      results.push({ out: m[1], raw: code.length, gzip: gzipSync(code).length });
+    }),
+  );
+
+  const missing = ALL_QUEUE_PATHS.filter((p) => !existsSync(join(out, "assets", p)));
+  if (missing.length) throw new Error("loader addresses missing from the tree: " + missing.join(", "));
+
+  results.sort((a, b) => a.out.localeCompare(b.out));
+  if (!options.quiet) {
+    const w = Math.max(...results.map((r) => r.out.length));
+    for (const r of results) console.log(`${r.out.padEnd(w)}  ${String(r.raw).padStart(7)} B  ${String(r.gzip).padStart(6)} B gzip`);
+    console.log(`built ${results.length} scripts into ${relative(root, out)}`);
+  }
+  writeFileSync(join(root, "dist", "sizes.json"), JSON.stringify(results, null, 1));
+  return results;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildAll().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

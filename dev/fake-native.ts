@@ -1,0 +1,108 @@
+// A fake native part for browser tests and the demo: installed before any page script, it offers
+// the Android interface object or the iOS message handler, records every bridge message, keeps the
+// two stores, and answers promise calls from a script. The function body runs in the page, so it
+// uses nothing from this module's scope.
+
+export interface FakeNativeOptions {
+  platform: "android" | "ios";
+  params?: Record<string, unknown>;
+  localConfig?: Record<string, unknown> | null;
+  serverConfig?: Record<string, unknown> | null;
+  pageOptions?: unknown;
+  /** Fixed answers by `method`: {result} or {error}; a list is answered in turn. */
+  answers?: Record<string, unknown>;
+  /** Methods whose calls are held until the test answers them with __native.answer. */
+  hold?: string[];
+  /** Persistent values present before the page starts. */
+  stored?: Record<string, unknown>;
+  /** Delay of automatic answers, in milliseconds. */
+  delayMs?: number;
+}
+
+export interface FakeNativeState {
+  log: Record<string, unknown>[];
+  held: Record<string, unknown>[];
+  persistent: Record<string, unknown>;
+  session: Record<string, unknown>;
+  answer(promiseId: string, answer: Record<string, unknown>): void;
+}
+
+export function installFakeNative(options: FakeNativeOptions): void {
+  const w = window as unknown as Record<string, unknown>;
+  const persistent: Record<string, unknown> = Object.assign({}, options.stored || {});
+  const session: Record<string, unknown> = {};
+  if (options.localConfig !== undefined) session.config = options.localConfig;
+  if (options.serverConfig !== undefined) persistent.config = options.serverConfig;
+  const answers: Record<string, unknown> = Object.assign({}, options.answers || {});
+  const hold = options.hold || [];
+  const state = {
+    log: [] as Record<string, unknown>[],
+    held: [] as Record<string, unknown>[],
+    persistent,
+    session,
+    answer(promiseId: string, answer: Record<string, unknown>) {
+      const agent = w.VornSDK as { onNativeAnswer(a: unknown): void } | undefined;
+      if (agent) agent.onNativeAnswer(Object.assign({ promiseId }, answer));
+    },
+  };
+  w.__native = state;
+
+  const reply = (message: Record<string, unknown>, answer: Record<string, unknown>) => {
+    setTimeout(() => state.answer(String(message.promiseId), answer), options.delayMs || 0);
+  };
+
+  const handle = (message: Record<string, unknown>) => {
+    state.log.push(message);
+    const method = String(message.method);
+    if (method === "save") {
+      const store = message.persistence ? persistent : session;
+      if (message.value === null || message.value === undefined) delete store[String(message.key)];
+      else store[String(message.key)] = message.value;
+    }
+    if (!message.promiseId) return;
+    if (hold.indexOf(method) !== -1) {
+      state.held.push(message);
+      return;
+    }
+    if (Object.prototype.hasOwnProperty.call(answers, method)) {
+      const scripted = answers[method];
+      const next = Array.isArray(scripted) ? (scripted.length > 1 ? scripted.shift() : scripted[0]) : scripted;
+      reply(message, next as Record<string, unknown>);
+      return;
+    }
+    if (method === "get") {
+      const store = message.persistence ? persistent : session;
+      const key = String(message.key);
+      reply(message, { result: Object.prototype.hasOwnProperty.call(store, key) ? store[key] : message.default });
+      return;
+    }
+    if (method === "params") {
+      reply(message, { result: JSON.parse(JSON.stringify(options.params || {})) });
+      return;
+    }
+    if (method === "pageOptions") {
+      reply(message, { result: options.pageOptions === undefined ? {} : options.pageOptions });
+      return;
+    }
+    reply(message, { result: null });
+  };
+
+  if (options.platform === "android") {
+    w.VornSDKNative = {
+      Method(json: string) {
+        handle(JSON.parse(json) as Record<string, unknown>);
+      },
+    };
+  } else {
+    w.webkit = {
+      messageHandlers: {
+        VornSDK: {
+          postMessage(message: unknown) {
+            // The real handler receives a structured copy.
+            handle(JSON.parse(JSON.stringify(message)) as Record<string, unknown>);
+          },
+        },
+      },
+    };
+  }
+}

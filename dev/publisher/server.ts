@@ -1,0 +1,87 @@
+// The publisher stand-in: plain Node http on loopback, speaking the request layer's wire formats
+// (src/runtime/impl/wire.ts). Route modules register their paths in ROUTE_MODULES.
+
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { authRoutes, type Handler } from "./auth";
+import { newState, type StandInState } from "./state";
+
+const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes];
+
+export interface Publisher {
+  server: Server;
+  port: number;
+  url: string;
+  state: StandInState;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 1 << 20;
+
+export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<string, Handler>[] = []): Promise<Publisher> {
+  const state = newState();
+  const routes: Record<string, Handler> = Object.assign({}, ...ROUTE_MODULES, ...extra);
+  const server = createServer((req, res) => {
+    const origin = req.headers.origin;
+    const cors: Record<string, string> = {
+      "Access-Control-Allow-Origin": typeof origin === "string" ? origin : "*",
+      "Access-Control-Allow-Headers": "Content-Type, X-Trace-Id",
+      "Access-Control-Allow-Methods": "POST, GET, OPTIONS",
+      Vary: "Origin",
+    };
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    const path = new URL(req.url || "/", "http://x").pathname.replace(/^\/+/, "");
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY) chunks.push(c);
+    });
+    req.on("end", () => {
+      const reply = (status: number, answer: unknown) => {
+        res.writeHead(status, { ...cors, "Content-Type": "application/json" });
+        res.end(JSON.stringify(answer));
+      };
+      let body: Record<string, unknown> = {};
+      const text = Buffer.concat(chunks).toString("utf8");
+      if (text !== "") {
+        try {
+          const parsed: unknown = JSON.parse(text);
+          if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+        } catch {
+          reply(400, { code: 400, msg: "body is not JSON" });
+          return;
+        }
+      }
+      state.log.push({ path, body });
+      const scripted = state.script.get(path);
+      if (scripted) {
+        reply(scripted.status || 200, scripted.answer || {});
+        return;
+      }
+      const handler = Object.prototype.hasOwnProperty.call(routes, path) ? routes[path] : undefined;
+      if (!handler) {
+        reply(404, { code: 404, msg: "no such path" });
+        return;
+      }
+      const out = handler(body, state);
+      if ("status" in out && typeof out.status === "number" && !("code" in out)) reply(out.status, out.answer || {});
+      else reply(200, out);
+    });
+  });
+  return new Promise((done) => {
+    server.listen(port, host, () => {
+      const actual = (server.address() as AddressInfo).port;
+      done({
+        server,
+        port: actual,
+        url: `http://${host}:${actual}`,
+        state,
+        close: () => new Promise((c) => server.close(() => c())),
+      });
+    });
+  });
+}

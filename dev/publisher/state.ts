@@ -1,0 +1,36 @@
+// In-memory state of the publisher stand-in, shared by its route modules.
+
+export interface Account {
+  uid: number;
+  guid: string;
+  openid: string;
+  provider: string;
+  age: number;
+  flags: string;
+}
+
+export interface StandInState {
+  accounts: Map<string, Account>;
+  nextUid: number;
+  /** Every request the stand-in received, in order: tests assert on it. */
+  log: { path: string; body: Record<string, unknown> }[];
+  /** Scripted behaviour per path: a fixed answer or an HTTP status to fail with. */
+  script: Map<string, { status?: number; answer?: Record<string, unknown> }>;
+  /** Flags given to accounts created from now on (for example "plog"). */
+  defaultFlags: string;
+  defaultAge: number;
+  tokenLifetimeSeconds: number;
+  [extra: string]: unknown;
+}
+
+export function newState(): StandInState {
+  return {
+    accounts: new Map(),
+    nextUid: 100001,
+    log: [],
+    script: new Map(),
+    defaultFlags: "",
+    defaultAge: 25,
+    tokenLifetimeSeconds: 3600,
+  };
+}

@@ -1,0 +1,28 @@
+// `npm start`: serves the built pages on two loopback origins (SDK assets and the game page use
+// different ones), the demo game, and the publisher stand-in.
+
+import { join } from "node:path";
+import { startStatic } from "./static";
+import { startPublisher } from "./publisher/server";
+
+const root = join(__dirname, "..");
+const WEB_PORT = Number(process.env.VORN_WEB_PORT || 8600);
+const API_PORT = Number(process.env.VORN_API_PORT || 8700);
+
+async function main(): Promise<void> {
+  const web = await startStatic(
+    { "/ui/": join(root, "dist", "ui"), "/dev/": join(root, "dev", "www"), "/": join(root, "dev", "www") },
+    WEB_PORT,
+  );
+  const publisher = await startPublisher(API_PORT);
+  console.log(`SDK assets and pages: http://127.0.0.1:${web.port}/ui/assets/html/pages/`);
+  console.log(`Demo pages:           http://localhost:${web.port}/`);
+  console.log(`Publisher stand-in:   ${publisher.url}`);
+  const stop = () => {
+    void Promise.all([web.close(), publisher.close()]).then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+void main();

@@ -1,0 +1,58 @@
+// Static server for the built tree and test fixtures, loopback only. One server answers on both
+// 127.0.0.1 and localhost, which gives tests two origins on one port.
+
+import { createServer, type Server } from "node:http";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import type { AddressInfo } from "node:net";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ts": "text/plain; charset=utf-8",
+};
+
+export interface StaticServer {
+  server: Server;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Mounts: URL prefix → folder. The first mount whose prefix matches serves the request. */
+export function startStatic(mounts: Record<string, string>, port = 0, host = "127.0.0.1"): Promise<StaticServer> {
+  const table = Object.entries(mounts).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url || "/", "http://x");
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    for (const [prefix, dir] of table) {
+      if (!path.startsWith(prefix)) continue;
+      let file = normalize(join(dir, path.slice(prefix.length)));
+      if (file !== dir && !file.startsWith(dir + sep)) break;
+      if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
+      if (!existsSync(file)) break;
+      res.writeHead(200, {
+        "Content-Type": TYPES[extname(file)] || "application/octet-stream",
+        "Cache-Control": "no-store",
+      });
+      res.end(readFileSync(file));
+      return;
+    }
+    res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+  });
+  return new Promise((done) => {
+    server.listen(port, host, () => {
+      const actual = (server.address() as AddressInfo).port;
+      done({ server, port: actual, close: () => new Promise((c) => server.close(() => c())) });
+    });
+  });
+}

@@ -1,0 +1,14 @@
+// Lists the page documents of the built tree.
+(function () {
+  var pages = ["main", "delivery"];
+  var list = document.getElementById("pages");
+  var assets = location.protocol + "//127.0.0.1:" + location.port + "/ui/assets/html/pages/";
+  pages.forEach(function (name) {
+    var li = document.createElement("li");
+    var a = document.createElement("a");
+    a.href = assets + name + ".html";
+    a.textContent = name;
+    li.appendChild(a);
+    list.appendChild(li);
+  });
+})();

@@ -1,0 +1,189 @@
+// The mobile bridge agent: every operation becomes a bridge message for the native part (iOS
+// script message handler or Android interface object); server operations go to `VornImpl`.
+
+import type { Bridge, Common, Impl, Loader, Rec } from "../../runtime/types";
+import { isRecord } from "../../runtime/types";
+import type { Clock } from "../../runtime/common/clock";
+import { KEYS, PLATFORM_FIELD } from "../../runtime/names";
+import { isOpenableAddress, isSafeAssetPath } from "../../runtime/common/address";
+import { redact, redactAll } from "../../runtime/common/redact";
+import { errorText } from "../../runtime/common/functions";
+import {
+  BRIDGE_OPS,
+  IOS_HANDLER,
+  type BridgeMessage,
+  type BridgeOp,
+  buildBridgeMessage,
+  isNativeAnswer,
+  normaliseResult,
+} from "../../runtime/wire/bridge";
+import { IMPL_FORWARDS, liftParams, publicCopy } from "../shared";
+
+export const EXCLUSIVE_OPEN_MS = 3000;
+
+export interface MobileAgentDeps {
+  win: Window;
+  clock: Clock;
+  loader: () => Loader | undefined;
+  common: () => Common | undefined;
+  impl: () => Impl | undefined;
+}
+
+export interface MobileAgent extends Bridge {
+  promises: Record<string, { resolve(v: unknown): void; reject(e: unknown): void }>;
+  callNative(message: BridgeMessage): void;
+  asyncNative(message: BridgeMessage): Promise<unknown>;
+}
+
+export function installMobileAgent({ win, clock, loader, common, impl }: MobileAgentDeps): MobileAgent {
+  const promises: MobileAgent["promises"] = Object.create(null);
+
+  const callNative = (message: BridgeMessage): void => {
+    const l = loader();
+    if (l && l.platform === "ios") {
+      const handler = win.webkit && win.webkit.messageHandlers && win.webkit.messageHandlers[IOS_HANDLER];
+      (handler as { postMessage(m: unknown): void }).postMessage(message);
+      return;
+    }
+    if (typeof win.VornSDKNative !== "undefined" && win.VornSDKNative) {
+      win.VornSDKNative.Method(JSON.stringify(message));
+    }
+    // Neither transport: the message is dropped (a page opened outside the SDK).
+  };
+
+  const asyncNative = (message: BridgeMessage): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const c = common();
+      const id = c ? c.uuid() : String(clock.now()) + Math.random();
+      promises[id] = { resolve, reject };
+      message.promiseId = id;
+      try {
+        callNative(message);
+      } catch (err) {
+        delete promises[id];
+        const text = errorText(err) || "bridge post failed";
+        // The transport that just failed must not be asked to carry the report.
+        win.console.error("VornSDK: asyncNative error", message.method, text);
+        try {
+          callNative(buildBridgeMessage(BRIDGE_OPS.log, ["asyncNative error", [message.method, text]]));
+        } catch {
+          /* already reported on the console */
+        }
+        reject({ message: text });
+      }
+    });
+
+  const send = (op: BridgeOp, args: readonly unknown[]): unknown =>
+    op.kind === "P" ? asyncNative(buildBridgeMessage(op, args)) : callNative(buildBridgeMessage(op, args));
+
+  const refuse = (what: string, address: unknown) => {
+    agent.log("VornSDK: refused address for " + what, String(redact(address)));
+  };
+
+  const agent = {
+    promises,
+    mute: false,
+    callNative,
+    asyncNative,
+  } as unknown as MobileAgent;
+
+  // Every table operation first, then the ones that do more than send.
+  for (const name of Object.keys(BRIDGE_OPS) as (keyof typeof BRIDGE_OPS)[]) {
+    const op: BridgeOp = BRIDGE_OPS[name];
+    (agent as Rec)[name] = (...args: unknown[]) => send(op, args);
+  }
+  for (const name of IMPL_FORWARDS) {
+    (agent as Rec)[name] = (...args: unknown[]) => {
+      const layer = impl();
+      if (!layer || typeof (layer as unknown as Rec)[name] !== "function") {
+        return Promise.reject({ message: "VornImpl." + name + " is not available" });
+      }
+      return ((layer as unknown as Rec)[name] as (...a: unknown[]) => unknown)(...args);
+    };
+  }
+
+  Object.assign(agent, {
+    toast(text: string) {
+      if (agent.mute) return;
+      callNative(buildBridgeMessage(BRIDGE_OPS.toast, [text]));
+    },
+    log(tag: unknown, ...values: unknown[]) {
+      callNative(buildBridgeMessage(BRIDGE_OPS.log, [redact(tag), redactAll(values)]));
+    },
+    params() {
+      return asyncNative(buildBridgeMessage(BRIDGE_OPS.params, [])).then((answer) => liftParams(answer));
+    },
+    publicParams() {
+      return asyncNative(buildBridgeMessage(BRIDGE_OPS.params, [])).then((answer) => {
+        const l = loader();
+        return publicCopy(answer, l ? l.platform : "");
+      });
+    },
+    open(url: string, target: number) {
+      if (!isOpenableAddress(url)) return refuse("open", url);
+      callNative(buildBridgeMessage(BRIDGE_OPS.open, [url, target]));
+    },
+    errorPage(url: string) {
+      if (!isOpenableAddress(url)) return refuse("errorPage", url);
+      callNative(buildBridgeMessage(BRIDGE_OPS.errorPage, [url]));
+    },
+    openPage(page: string, target: number, options?: unknown) {
+      if (!isOpenableAddress(page)) return refuse("openPage", page);
+      callNative(buildBridgeMessage(BRIDGE_OPS.openPage, [page, target, isRecord(options) ? options : {}]));
+    },
+    readFile(path: string, extension: string) {
+      if (!isSafeAssetPath(path) || (extension !== undefined && !/^[\w-]*$/.test(String(extension)))) {
+        return Promise.reject({ message: "readFile: refused path " + String(path) });
+      }
+      return asyncNative(buildBridgeMessage(BRIDGE_OPS.readFile, [path, extension]));
+    },
+    queryScheme(scheme: unknown, extra?: unknown) {
+      if (!extra) {
+        const c = common();
+        const schemes = c && c.global.config ? c.global.config.schemes : undefined;
+        const replace = isRecord(schemes) ? schemes.replace : undefined;
+        // Loose comparison on purpose: the configuration lists 5 where pages pass "5".
+        // eslint-disable-next-line eqeqeq
+        if (Array.isArray(replace) && replace.some((entry) => entry == scheme)) {
+          return Promise.resolve({ scheme: "replace", value: "" });
+        }
+      }
+      return asyncNative(buildBridgeMessage(BRIDGE_OPS.queryScheme, [scheme, extra]));
+    },
+    exclusiveOpen(url: string, target: number) {
+      const c = common();
+      if (!c) return;
+      const digest = c.md5(String(url));
+      agent.get(KEYS.exclusiveOpen, "", false).then((stored) => {
+        if (stored === digest) return;
+        agent.save(KEYS.exclusiveOpen, digest, false);
+        agent.open(url, target);
+        clock.setTimeout(() => agent.save(KEYS.exclusiveOpen, null, false), EXCLUSIVE_OPEN_MS);
+      });
+    },
+    onNativeAnswer(answer: unknown) {
+      if (!isNativeAnswer(answer)) {
+        win.console.warn("VornSDK: malformed native answer ignored");
+        return;
+      }
+      const entry = Object.prototype.hasOwnProperty.call(promises, answer.promiseId)
+        ? promises[answer.promiseId]
+        : undefined;
+      if (!entry) return;
+      delete promises[answer.promiseId];
+      if (answer.error) entry.reject(answer.error);
+      else entry.resolve(normaliseResult(answer.result));
+    },
+    handleBackKey() {
+      if (typeof win.VornSDKProceeBackNavigation === "function") {
+        win.VornSDKProceeBackNavigation();
+        return;
+      }
+      agent.navigateBack();
+    },
+  });
+
+  return agent;
+}
+
+export { PLATFORM_FIELD };

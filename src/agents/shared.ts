@@ -1,0 +1,64 @@
+// What the three bridge agents share: the request-layer operations reached through the bridge,
+// and the parameter lifting and public copy.
+
+import type { Rec } from "../runtime/types";
+import { isRecord } from "../runtime/types";
+import { PLATFORM_FIELD } from "../runtime/names";
+
+/** Request-layer operations every agent offers under their own names. */
+export const IMPL_FORWARDS = [
+  "reqInit",
+  "reqAlive",
+  "reqLogin",
+  "reqBind",
+  "reqUnBind",
+  "isAaVerified",
+  "reqSubmit",
+  "getPassportHost",
+  "saveLastAPI",
+  "reqPost",
+  "procLogin",
+  "queryProducts",
+  "reqOrder",
+  "reqQRCode",
+  "reqAuth",
+  "reqOrderStatus",
+  "reqVerifyReceipt",
+  "reqRealname",
+  "openAntiAddictionDialog",
+] as const;
+
+export type ImplForward = (typeof IMPL_FORWARDS)[number];
+
+const LIFTED = ["appid", "appkey", "channel", "l"];
+
+/** Copies the set `config` values of `appid`, `appkey`, `channel` and `l` over the record's own, in place. */
+export function liftParams(answer: unknown): Rec {
+  const record = isRecord(answer) ? answer : {};
+  const config = record.config;
+  if (isRecord(config)) {
+    for (const key of LIFTED) {
+      const v = config[key];
+      if (v !== undefined && v !== null && v !== "") record[key] = v;
+    }
+  }
+  return record;
+}
+
+/** The copy meant for the game: no `appkey`, no `config`, no key beginning with "private". */
+export function publicCopy(answer: unknown, platform: string): Rec {
+  let copy: Rec;
+  try {
+    copy = JSON.parse(JSON.stringify(isRecord(answer) ? answer : {})) as Rec;
+  } catch {
+    copy = {};
+  }
+  liftParams(copy);
+  copy[PLATFORM_FIELD] = platform;
+  delete copy.appkey;
+  delete copy.config;
+  for (const key of Object.keys(copy)) {
+    if (/^private/i.test(key)) delete copy[key];
+  }
+  return copy;
+}

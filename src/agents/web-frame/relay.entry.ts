@@ -1,0 +1,2 @@
+// out: assets/js/web/VornSDK.js
+window.console.log("VornSDK: in-frame relay");

@@ -1,0 +1,2 @@
+// out: assets/js/web/lib/vorn-modal.js
+window.VornModal = {};

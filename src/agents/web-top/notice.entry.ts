@@ -1,0 +1,2 @@
+// out: assets/js/web/lib/vorn-notice.js
+window.VornNotice = {};

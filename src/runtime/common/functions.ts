@@ -1,0 +1,129 @@
+// Stateless helpers of the page library: identifiers, token decoding, query strings, addresses.
+
+import type { Rec, UrlParts } from "../types";
+import { isRecord } from "../types";
+
+const UUID_TEMPLATE = "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx";
+
+/** A number in [0, 1) from the cryptographic source (Math.random only where it is missing). */
+export function secureRandom(cryptoSource: Crypto | undefined): number {
+  if (cryptoSource && typeof cryptoSource.getRandomValues === "function") {
+    const buf = new Uint32Array(1);
+    cryptoSource.getRandomValues(buf);
+    return buf[0] / 0x100000000;
+  }
+  return Math.random();
+}
+
+/** UUID layout; the time's low digits mix into the first positions, the rest is random. */
+export function uuid(now: number, random: () => number): string {
+  let d = now;
+  return UUID_TEMPLATE.replace(/[xy]/g, (c) => {
+    const r = Math.floor((d + random() * 16) % 16);
+    d = Math.floor(d / 16);
+    return (c === "x" ? r : (r & 3) | 8).toString(16);
+  });
+}
+
+/** The JSON payload of a JSON Web Token; raises on a malformed token. The signature is not read. */
+export function parseJwt(token: string): unknown {
+  const parts = String(token).split(".");
+  if (parts.length < 2) throw new Error("parseJwt: no payload part");
+  const b64 = parts[1].replace(/-/g, "+").replace(/_/g, "/");
+  if (!/^[A-Za-z0-9+/]*=*$/.test(b64)) throw new Error("parseJwt: payload is not Base64");
+  const padded = b64 + "===".slice((b64.length + 3) % 4);
+  const bytes = atob(padded);
+  let escaped = "";
+  for (let i = 0; i < bytes.length; i++) escaped += "%" + ("0" + bytes.charCodeAt(i).toString(16)).slice(-2);
+  return JSON.parse(decodeURIComponent(escaped));
+}
+
+/** Non-throwing form for callers that treat an undecodable token as no token. */
+export function tryParseJwt(token: unknown): Rec | null {
+  if (typeof token !== "string" || token === "") return null;
+  try {
+    const payload = parseJwt(token);
+    return isRecord(payload) ? payload : null;
+  } catch {
+    return null;
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** Value of a parameter of a query text (without "?" and fragment), URI-decoded; "+" stays "+". */
+export function queryValue(query: string, name: string): string | null {
+  const m = new RegExp("(?:^|&)" + escapeRegExp(name) + "=([^&]*)").exec(query);
+  return m ? decodeURIComponent(m[1]) : null;
+}
+
+/** The query part of an address's search text, without "?" and without a fragment. */
+export function searchOf(search: string): string {
+  return search.replace(/^\?/, "").replace(/#.*$/, "");
+}
+
+export function serialize(record: unknown, prefix?: string): string {
+  const parts: string[] = [];
+  const walk = (value: unknown, name: string): void => {
+    if (typeof value === "object" && value !== null) {
+      for (const key of Object.keys(value)) walk((value as Rec)[key], name + "[" + key + "]");
+      return;
+    }
+    parts.push(encodeURIComponent(name) + "=" + encodeURIComponent(String(value)));
+  };
+  if (typeof record === "object" && record !== null) {
+    for (const key of Object.keys(record)) {
+      walk((record as Rec)[key], prefix ? prefix + "[" + key + "]" : key);
+    }
+  }
+  return parts.join("&");
+}
+
+const URL_PATTERN =
+  /^(?:(https?|ftp):\/\/?)?([^:/\s?#]*)(:([^/?#]*))?(\/?(?:[^?#/]*\/)*)([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+
+export function parseURL(address: string): UrlParts {
+  const m = URL_PATTERN.exec(String(address));
+  const at = (i: number) => (m && m[i]) || "";
+  return {
+    protocol: at(1),
+    host: at(2),
+    port: at(3),
+    portNumber: at(4),
+    pathname: at(5),
+    file: at(6),
+    query: at(7),
+    hash: at(8),
+  };
+}
+
+/** Appends a query text to an address with "?" or "&" as the address needs. */
+export function appendQuery(address: string, query: string): string {
+  if (query === "") return address;
+  const hashAt = address.indexOf("#");
+  const base = hashAt === -1 ? address : address.slice(0, hashAt);
+  const hash = hashAt === -1 ? "" : address.slice(hashAt);
+  const sep = base.indexOf("?") === -1 ? "?" : /[?&]$/.test(base) ? "" : "&";
+  return base + sep + query + hash;
+}
+
+/** Readable text of any failure value: never "[object Object]". */
+export function errorText(err: unknown): string {
+  if (err === undefined || err === null) return "";
+  if (typeof err === "string") return err;
+  if (err instanceof Error) return err.message;
+  if (isRecord(err)) {
+    for (const key of ["msg", "message", "error", "errorMessage"]) {
+      const v = err[key];
+      if (typeof v === "string" && v !== "") return v;
+    }
+    try {
+      return JSON.stringify(err);
+    } catch {
+      return "error";
+    }
+  }
+  return String(err);
+}

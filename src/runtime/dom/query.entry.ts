@@ -1,0 +1,4 @@
+// out: assets/js/lib/vorn-query.js
+import { installQuery } from "./query";
+
+window.VornQuery = installQuery(document) as unknown as Record<string, unknown>;

@@ -1,0 +1,317 @@
+// The request layer `VornImpl`: every request to the publisher's servers. On phones and in the
+// web top window it speaks HTTP itself; inside an SDK frame it relays to the top window.
+
+import type { Settings } from "../../settings";
+import type { Bridge, Common, Impl, Loader, Rec } from "../types";
+import { isRecord } from "../types";
+import type { Clock } from "../common/clock";
+import { hmacSha1Base64 } from "../common/hash";
+import { errorText } from "../common/functions";
+import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
+import { IMPL_NATIVE_OPS, buildBridgeMessage } from "../wire/bridge";
+import { buildGameMessage, buildGlobalConfigMessage } from "../wire/game";
+import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
+import { API, BASE_FIELDS, type LoginAnswer, isSuccessCode, signingText } from "./wire";
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ImplDeps {
+  win: Window;
+  settings: Settings;
+  clock: Clock;
+  fetch: FetchLike;
+  loader: () => Loader | undefined;
+  common: () => Common | undefined;
+  bridge: () => Bridge | undefined;
+}
+
+/** Providers whose credential comes from the device's own account (no native sign-in SDK). */
+const DEVICE_PROVIDERS = ["guest", "device"];
+
+export interface ImplExt extends Impl {
+  /** The last sign-in request, kept so a refused token can be retried with it. */
+  lastAPI: { api: string; request: unknown } | null;
+  post(path: string, request: Rec): Promise<Rec>;
+  baseRequest(): Promise<Rec>;
+}
+
+export function installImpl(deps: ImplDeps): ImplExt {
+  const { win } = deps;
+  const common = () => deps.common();
+  const bridge = () => deps.bridge();
+
+  const host = (): string => {
+    const c = common();
+    const g = c ? c.global : null;
+    const pick = (r: Rec | null | undefined) => (r && typeof r.host === "string" ? r.host : "");
+    const h = pick(g && g.local_config) || pick(g && g.config) || pick(g && g.params);
+    return h.replace(/\/+$/, "");
+  };
+
+  const addressOf = (path: string) => (/^(https?:)?\/\//i.test(path) ? path : host() + "/" + path.replace(/^\/+/, ""));
+
+  const post = (path: string, request: Rec): Promise<Rec> => {
+    const url = addressOf(path);
+    return deps
+      .fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(request),
+        credentials: "omit",
+      })
+      .then((res) => {
+        if (!res.ok) return Promise.reject({ code: res.status, msg: "HTTP " + res.status });
+        return res.json().then(
+          (body: unknown) => (isRecord(body) ? body : Promise.reject({ code: -1, msg: "malformed answer" })),
+          () => Promise.reject({ code: -1, msg: "malformed answer" }),
+        );
+      });
+  };
+
+  const baseRequest = (): Promise<Rec> => {
+    const b = bridge();
+    const l = deps.loader();
+    const paramsP = b ? b.params() : Promise.resolve(common() ? common()!.global.params : {});
+    return paramsP.then((params) => {
+      const p = isRecord(params) ? params : {};
+      const request: Rec = {};
+      for (const field of BASE_FIELDS) if (p[field] !== undefined) request[field] = p[field];
+      request.platform = l ? l.platform : "web";
+      request.ts = Math.floor(deps.clock.now() / 1000);
+      return request;
+    });
+  };
+
+  const signed = (request: Rec): Promise<Rec> =>
+    bridge()
+      ? bridge()!
+          .params()
+          .then((p) => {
+            const key = isRecord(p) && typeof p.appkey === "string" ? p.appkey : "";
+            if (key !== "") request.sign = hmacSha1Base64(key, signingText(request));
+            return request;
+          })
+      : Promise.resolve(request);
+
+  /** Posts base fields plus `extra` to `path`, re-signing over the whole request. */
+  const call = (path: string, extra: Rec): Promise<Rec> =>
+    baseRequest().then((base) => signed({ ...base, ...extra })).then((req) => post(path, req));
+
+  const nativeCredential = (provider: string, bind: boolean): Promise<Rec> => {
+    const b = bridge() as (Bridge & { asyncNative?: (m: unknown) => Promise<unknown> }) | undefined;
+    if (!b || typeof b.asyncNative !== "function") {
+      return Promise.reject({ msg: "no native sign-in on this platform" });
+    }
+    return b
+      .asyncNative(buildBridgeMessage(IMPL_NATIVE_OPS.socialCredential, [provider, bind]))
+      .then((answer) => (isRecord(answer) && typeof answer.openid === "string" ? answer : Promise.reject({ msg: "no credential" })));
+  };
+
+  const credential = (provider: string, bind: boolean): Promise<Rec> => {
+    if (DEVICE_PROVIDERS.indexOf(provider) !== -1) {
+      return (bridge() ? bridge()!.params() : Promise.resolve({} as Rec)).then((p) => ({
+        openid: isRecord(p) && typeof p.guid === "string" ? p.guid : "",
+      }));
+    }
+    return nativeCredential(provider, bind);
+  };
+
+  const signIn = (api: string, provider: string, bind: boolean): Promise<unknown> =>
+    credential(provider, bind).then((cred) =>
+      baseRequest().then((base) => {
+        const request: Rec = { ...base, provider, ...cred };
+        if (bind) {
+          const jwt = storedJwt();
+          return jwt.then((token) => ({ ...request, jwt: token }));
+        }
+        return request;
+      }).then((request) => impl.saveLastAPI(api, request).then(() => impl.reqPost(api, request, true))),
+    );
+
+  const storedJwt = (): Promise<string> => {
+    const b = bridge();
+    return b ? b.get(KEYS.jwt, "", true).then((v) => (typeof v === "string" ? v : "")) : Promise.resolve("");
+  };
+
+  const isTopWindow = () => {
+    const l = deps.loader();
+    return !!l && l.platform === "web" && l.env.orig.indexOf(deps.settings.agentMarker) !== -1;
+  };
+
+  const impl: ImplExt = {
+    lastAPI: null,
+    post,
+    baseRequest,
+
+    onScriptLoaded(flag: boolean) {
+      const c = common();
+      if (c) c.onScriptLoaded();
+      if (flag === false) impl.notify(NOTIFICATIONS.VornSDKReadyNotification, {});
+    },
+
+    postToFrame(action: string, data: unknown, frame: Element) {
+      const target = (frame as HTMLIFrameElement).contentWindow;
+      if (!target) return;
+      let origin: string;
+      try {
+        origin = new URL((frame as HTMLIFrameElement).src, win.location.href).origin;
+      } catch {
+        return;
+      }
+      target.postMessage(
+        buildInternalMessage(INTERNAL_PIN, win.name || null, action, data, win.location.href),
+        origin === "null" ? "*" : origin,
+      );
+    },
+
+    reqInit() {
+      return call(API.init, {}).then((answer) => {
+        if (!isSuccessCode(answer.code) || !isRecord(answer.config)) return Promise.reject(answer);
+        const c = common();
+        if (c) {
+          c.global.config = answer.config;
+          c.global.params[STARTED_FIELD] = true;
+        }
+        const b = bridge();
+        if (b && !isTopWindow()) b.save(KEYS.config, answer.config, true);
+        return answer;
+      });
+    },
+
+    reqAlive() {
+      return call(API.alive, {});
+    },
+
+    reqLogin(provider: string) {
+      return signIn(API.login, provider, false);
+    },
+
+    reqBind(provider: string) {
+      return signIn(API.bind, provider, true);
+    },
+
+    reqUnBind(provider: string) {
+      return storedJwt().then((jwt) => call(API.unbind, { provider, jwt }));
+    },
+
+    reqPost(api: string, request: unknown, mute?: unknown) {
+      const body = isRecord(request) ? request : {};
+      return signed({ ...body }).then((req) =>
+        post(api, req).catch((err) => {
+          if (!mute) {
+            const b = bridge();
+            if (b) b.toast(errorText(err));
+          }
+          return Promise.reject(err);
+        }),
+      );
+    },
+
+    saveLastAPI(api: string, request: unknown) {
+      impl.lastAPI = { api, request };
+      return Promise.resolve();
+    },
+
+    procLogin(answer: unknown) {
+      if (!isRecord(answer) || typeof answer.jwt !== "string" || answer.jwt === "") {
+        return Promise.reject({ msg: "sign-in answer without jwt" });
+      }
+      const a = answer as LoginAnswer;
+      const b = bridge();
+      const c = common();
+      const claims = c ? c.tryParseJwt(a.jwt) : null;
+      const provider = typeof a.provider === "string" && a.provider !== "" ? a.provider : lastProvider();
+      if (b) {
+        b.save(KEYS.jwt, a.jwt, true);
+        if (provider) b.save(KEYS.provider, provider, true);
+      }
+      const account = {
+        uid: claims ? claims.uid : undefined,
+        guid: claims ? claims.guid : undefined,
+        openid: claims ? claims.openid : undefined,
+        provider,
+        token: a.jwt,
+      };
+      impl.notify(NOTIFICATIONS.VornSDKPassportNotification, account);
+      return Promise.resolve(account);
+    },
+
+    reqAuth() {
+      return storedJwt().then((jwt) => {
+        if (jwt === "") return { code: 401, msg: "no token" };
+        return call(API.auth, { jwt }).catch((err) => (isRecord(err) && err.code === 401 ? { code: 401 } : Promise.reject(err)));
+      });
+    },
+
+    reqQRCode(action: unknown, p1?: unknown) {
+      return call(API.qrcode, { action, p1 });
+    },
+
+    reqOrder(delivery: unknown, second?: unknown) {
+      return storedJwt().then((jwt) => call(API.order, { ...(isRecord(delivery) ? delivery : {}), currency: second, jwt }));
+    },
+
+    reqSubmit(orderid, transactionid, receipt, paytype, currency, price, storekit) {
+      return storedJwt().then((jwt) =>
+        call(API.submit, { orderid, transactionid, receipt, paytype, currency, price, storekit, jwt }),
+      );
+    },
+
+    reqOrderStatus(orderid: unknown) {
+      return call(API.orderStatus, { orderid });
+    },
+
+    reqVerifyReceipt(receipt: unknown) {
+      return call(API.verifyReceipt, { receipt });
+    },
+
+    getPassportHost() {
+      const c = common();
+      const cfg = c && c.global.config;
+      const configured = cfg && isRecord(cfg.service) && typeof cfg.service.passport === "string" ? cfg.service.passport : "";
+      const chosen = configured || (c && c.isCN() ? deps.settings.passportHostChina : deps.settings.passportHost);
+      return Promise.resolve(/\/$/.test(chosen) ? chosen : chosen + "/");
+    },
+
+    isAaVerified() {
+      return storedJwt().then((jwt) => call(API.aaVerified, { jwt }));
+    },
+
+    reqRealname(idcard: unknown, realname: unknown) {
+      return storedJwt().then((jwt) => call(API.realname, { idcard, realname, jwt }));
+    },
+
+    openAntiAddictionDialog(value: unknown) {
+      const b = bridge();
+      const l = deps.loader();
+      if (b && l) b.open(l.env.assetURL + "html/pages/antiaddiction.html" + l.env.version, 302, isRecord(value) ? value : { value });
+      return Promise.resolve();
+    },
+
+    queryProducts(ids: unknown) {
+      return call(API.products, { products: Array.isArray(ids) ? ids : [] });
+    },
+
+    notify(name: string, data?: unknown) {
+      if (isTopWindow()) {
+        // The game page reads its own window's messages; nothing leaves the window.
+        win.postMessage(buildGameMessage(name, data), win.location.origin);
+        return;
+      }
+      const b = bridge();
+      if (b) b.notify(name, data);
+    },
+
+    forwardStartAnswer(_a: unknown, answer: unknown, _b: unknown, action: unknown) {
+      win.postMessage(buildGlobalConfigMessage(typeof action === "string" ? action : "config", answer), win.location.origin);
+    },
+  };
+
+  function lastProvider(): string {
+    const last = impl.lastAPI;
+    const req = last && isRecord(last.request) ? last.request : null;
+    return req && typeof req.provider === "string" ? req.provider : "";
+  }
+
+  return impl;
+}

@@ -1,0 +1,84 @@
+// Wire formats between the request layer and the publisher's servers. The publisher stand-in in
+// dev/ speaks exactly these; a real deployment's servers must too.
+
+import type { Rec } from "../types";
+import { isRecord } from "../types";
+
+/** Server paths, relative to the API host of the static configuration. */
+export const API = {
+  init: "api/init",
+  alive: "api/alive",
+  login: "api/login",
+  bind: "api/bind",
+  unbind: "api/unbind",
+  send: "api/send",
+  auth: "api/auth",
+  qrcode: "api/qrcode",
+  realname: "api/realname",
+  aaVerified: "api/aa",
+  order: "order/create",
+  submit: "order/submit",
+  orderStatus: "order/status",
+  verifyReceipt: "order/verify",
+  products: "order/products",
+  track: "order/track",
+} as const;
+
+/** Fields every request carries: who is asking, and the request signature. */
+export interface BaseRequest {
+  appid: string;
+  guid: string;
+  l: string;
+  channel: string;
+  vname: string;
+  vcode: string;
+  sdkver: string;
+  platform: string;
+  ts: number;
+  sign?: string;
+}
+
+/** Field names of `params` copied into every request. */
+export const BASE_FIELDS = ["appid", "guid", "l", "channel", "vname", "vcode", "sdkver", "dev"] as const;
+
+/** Canonical text that the request signature covers: sorted top-level fields, "sign" left out. */
+export function signingText(request: Rec): string {
+  return Object.keys(request)
+    .filter((k) => k !== "sign" && request[k] !== undefined && request[k] !== null && typeof request[k] !== "object")
+    .sort()
+    .map((k) => k + "=" + String(request[k]))
+    .join("&");
+}
+
+/** Login answer: `jwt` present means success. */
+export interface LoginAnswer {
+  code?: number | string;
+  jwt?: string;
+  msg?: string;
+  provider?: string;
+  [field: string]: unknown;
+}
+
+export interface InitAnswer {
+  code: number | string;
+  config?: Rec;
+  msg?: string;
+}
+
+export function isAnswer(value: unknown): value is Rec {
+  return isRecord(value);
+}
+
+/** Success codes: 0 or "0" only. */
+export function isSuccessCode(code: unknown): boolean {
+  return code === 0 || code === "0";
+}
+
+/** The social credential the native part gives for a provider sign-in. */
+export interface SocialCredential {
+  openid: string;
+  token?: string;
+  email?: string;
+  name?: string;
+  [field: string]: unknown;
+}

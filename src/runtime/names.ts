@@ -1,0 +1,62 @@
+// Names that peers rely on, spelled once. Each group notes who reads it.
+
+/** Notification names: the native part, the game page, VornJS and the engine bridge pages compare these. */
+export const NOTIFICATIONS = {
+  VornSDKReadyNotification: "VornSDKReadyNotification",
+  VornSDKPassportNotification: "VornSDKPassportNotification",
+  VornSDKRequestPaymentNotification: "VornSDKRequestPaymentNotification",
+  VornSDKPaymentNotification: "VornSDKPaymentNotification",
+  VornSDKProductsNotification: "VornSDKProductsNotification",
+  VornSDKTermNotification: "VornSDKTermNotification",
+} as const;
+
+/** Subscription answer; sent by the subscription page, read by the game. */
+export const SUBSCRIPTION_NOTIFICATION = "VornSDKQuerySubscriptionNotification";
+
+/** Stored-value keys; the native part and other pages read the same keys. */
+export const KEYS = {
+  jwt: "jwt",
+  lastjwt: "lastjwt",
+  provider: "provider",
+  profile: "profile",
+  term: "term",
+  exitFlag: "privateEXITFlag",
+  email: "privateEmail",
+  phone: "privatePhoneNum",
+  lastLoginMsg: "lastLoginMsg",
+  qrDelivery: "PrivateQRCodeDelivery",
+  products: "privateProducts",
+  antiAddiction: "privateAntiAStatus",
+  signed: "privateSigned",
+  recallDelivery: "privateRecallDelivery",
+  mobileNum: "mobileNum",
+  ad: "ad",
+  config: "config",
+  language: "l",
+  guid: "guid",
+  deviceid: "deviceid",
+  isNew: "new",
+  area: "area",
+  partition: "partition",
+  exclusiveOpen: "exclusiveOpenKey",
+} as const;
+
+/** Stored `term` value of terms accepted in advance (written by the native part). */
+export const PREDEFINED_TERM = "__PREDEFINED_TERM__";
+
+/** Open target codes of the bridge's `open`. */
+export const TARGET = {
+  self: 301,
+  sdkPage: 302,
+  outside: 303,
+  top: 306,
+  newWindow: 309,
+} as const;
+export const TARGET_CODES: readonly number[] = [301, 302, 303, 306, 309];
+
+/** Field of `params` holding the SDK core level (set by the native part). */
+export const SDK_CORE_FIELD = "sdkcore";
+/** Field of `params` marking that the host already ran the start-up request. */
+export const STARTED_FIELD = "started";
+/** Field of the public parameter copy that carries the platform. */
+export const PLATFORM_FIELD = "platform";

@@ -1,0 +1,2 @@
+// out: assets/js/VornSDKPage.js
+window.console.log("VornSDKPage");

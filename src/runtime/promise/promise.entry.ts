@@ -1,0 +1,2 @@
+// out: assets/html/js/VornSDK-Promise.js
+window.vornsdk_window_isset = false;

@@ -1,0 +1,2 @@
+// out: assets/js/sdk.js
+window.sdk = {};

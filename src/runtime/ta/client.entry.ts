@@ -1,0 +1,2 @@
+// out: assets/js/lib/thinkingdata.js
+window.thinkingdata = {};

@@ -1,0 +1,62 @@
+// Every global that crosses from one shipped script to another, with its owner.
+import type { Bridge, Common, Impl, Loader, Rec } from "../runtime/types";
+
+declare global {
+  interface Window {
+    console: Console;
+    /** loader (assets/js/connect) */
+    VornSDKConnector?: Loader;
+    /** shared page library */
+    VornSDKCommon?: Common;
+    /** bridge agent (mobile, web top window or web frame) */
+    VornSDK?: Bridge;
+    /** request layer */
+    VornImpl?: Impl;
+    /** cross-frame call protocol */
+    VornSDKPromise?: {
+      promises: Record<string, { resolve(v: unknown): void; reject(e: unknown): void }>;
+      Promise(action: string, data?: unknown): Promise<unknown>;
+      promiseMessage(id: string, action: string, data?: unknown): void;
+      resolve(request: unknown, result?: unknown): void;
+      reject(request: unknown, error?: unknown): void;
+      [extra: string]: unknown;
+    };
+    vornsdk_window_isset?: boolean;
+    /** page utilities */
+    sdk?: Rec & { Init?: () => void; UIfineTuning?: () => void };
+    /** analytics front */
+    ta?: Rec;
+    ta_init?: () => Promise<void>;
+    _global_ta_inited?: boolean;
+    /** analytics client library */
+    thinkingdata?: Rec;
+    /** page-translation facility and the current translation object */
+    VornI18n?: Rec;
+    lang?: Rec;
+    /** DOM query facility */
+    VornQuery?: Rec;
+    /** notice and modal-dialog facilities of the web top window */
+    VornNotice?: Rec;
+    VornModal?: Rec;
+    /** page script entry and back-key hook */
+    VornSDKEntrance?: (options: unknown) => void;
+    VornSDKProceeBackNavigation?: () => void;
+    /** native part: Android interface object and iOS message handlers */
+    VornSDKNative?: { Method(json: string): void };
+    webkit?: { messageHandlers?: Record<string, { postMessage(message: unknown): void } | undefined> };
+    /** host functions of a desktop or engine shell */
+    SetWindowSize?: (size: unknown) => void;
+    CloseSDKWindow?: () => void;
+    VORNSDKCreateWebview?: (record: unknown) => void;
+    /** game-facing script */
+    VornJS?: Rec;
+    VornSDKReadyNotification?: string;
+    VornSDKPassportNotification?: string;
+    VornSDKRequestPaymentNotification?: string;
+    VornSDKPaymentNotification?: string;
+    VornSDKProductsNotification?: string;
+    VornSDKTermNotification?: string;
+  }
+}
+
+export {};

@@ -1,0 +1,89 @@
+// Browser test harness: Debian's Chromium driven by playwright-core, the built tree and fixtures
+// served from loopback (127.0.0.1 and localhost are two origins on one port), and the publisher
+// stand-in.
+
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { startStatic, type StaticServer } from "../../dev/static";
+import { startPublisher, type Publisher } from "../../dev/publisher/server";
+import { installFakeNative, type FakeNativeOptions } from "../../dev/fake-native";
+
+const root = join(__dirname, "..", "..");
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface Env {
+  browser: Browser;
+  web: StaticServer;
+  publisher: Publisher;
+  /** Origin A (127.0.0.1) and origin B (localhost) of the static server. */
+  a: string;
+  b: string;
+  close(): Promise<void>;
+}
+
+export async function startEnv(): Promise<Env> {
+  const [browser, web, publisher] = await Promise.all([
+    launchBrowser(),
+    startStatic({
+      "/ui/": join(root, "dist", "ui"),
+      "/fixtures/": join(root, "test", "fixtures"),
+      "/dev/": join(root, "dev", "www"),
+    }),
+    startPublisher(),
+  ]);
+  return {
+    browser,
+    web,
+    publisher,
+    a: `http://127.0.0.1:${web.port}`,
+    b: `http://localhost:${web.port}`,
+    async close() {
+      await browser.close();
+      await Promise.all([web.close(), publisher.close()]);
+    },
+  };
+}
+
+/** A new page with the fake native part installed before any of its scripts run. */
+export async function nativePage(env: Env, options: FakeNativeOptions): Promise<Page> {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  page.on("pageerror", (err) => console.error("[pageerror]", err.message));
+  await page.addInitScript(installFakeNative, options);
+  return page;
+}
+
+export type BridgeLog = Record<string, unknown>[];
+
+export function bridgeLog(page: Page): Promise<BridgeLog> {
+  return page.evaluate(() => (window as unknown as { __native: { log: BridgeLog } }).__native.log);
+}
