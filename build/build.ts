@@ -14,7 +14,9 @@ import { DEFAULT_SETTINGS } from "../src/settings";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const src = join(root, "src");
-const out = join(root, "dist", "ui");
+// VORN_DIST lets parallel runs build into folders of their own.
+const distRoot = process.env.VORN_DIST || join(root, "dist");
+const out = join(distRoot, "ui");
 
 function walk(dir: string, accept: (file: string) => boolean, acc: string[] = []): string[] {
   if (!existsSync(dir)) return acc;
@@ -106,7 +108,7 @@ export async function buildAll(options: { quiet?: boolean } = {}): Promise<Built
     for (const r of results) console.log(`${r.out.padEnd(w)}  ${String(r.raw).padStart(7)} B  ${String(r.gzip).padStart(6)} B gzip`);
     console.log(`built ${results.length} scripts into ${relative(root, out)}`);
   }
-  writeFileSync(join(root, "dist", "sizes.json"), JSON.stringify(results, null, 1));
+  writeFileSync(join(distRoot, "sizes.json"), JSON.stringify(results, null, 1));
   return results;
 }
 

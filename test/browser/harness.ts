@@ -54,7 +54,7 @@ export async function startEnv(): Promise<Env> {
   const [browser, web, publisher] = await Promise.all([
     launchBrowser(),
     startStatic({
-      "/ui/": join(root, "dist", "ui"),
+      "/ui/": join(process.env.VORN_DIST || join(root, "dist"), "ui"),
       "/fixtures/": join(root, "test", "fixtures"),
       "/dev/": join(root, "dev", "www"),
     }),
