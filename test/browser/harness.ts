@@ -78,7 +78,11 @@ export async function nativePage(env: Env, options: FakeNativeOptions): Promise<
   const context = await env.browser.newContext();
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error("[pageerror]", err.message));
-  await page.addInitScript(installFakeNative, options);
+  // Sent as source text: runners that keep function names (tsx) wrap functions in a __name helper
+  // that does not exist in the page.
+  await page.addInitScript({
+    content: `var __name = function (f) { return f; };(${installFakeNative.toString()})(${JSON.stringify(options)});`,
+  });
   return page;
 }
 
