@@ -5,7 +5,6 @@ import type { Settings } from "../../settings";
 import type { Bridge, Common, Impl, Loader, Rec } from "../types";
 import { isRecord } from "../types";
 import type { Clock } from "../common/clock";
-import { hmacSha1Base64 } from "../common/hash";
 import { errorText } from "../common/functions";
 import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
 import { IMPL_NATIVE_OPS, buildBridgeMessage } from "../wire/bridge";
@@ -88,7 +87,9 @@ export function installImpl(deps: ImplDeps): ImplExt {
           .params()
           .then((p) => {
             const key = isRecord(p) && typeof p.appkey === "string" ? p.appkey : "";
-            if (key !== "") request.sign = hmacSha1Base64(key, signingText(request));
+            // The page library's digest, so this script does not carry a second copy.
+            const c = common();
+            if (key !== "" && c) request.sign = c.hmacSha1Base64(key, signingText(request));
             return request;
           })
       : Promise.resolve(request);
