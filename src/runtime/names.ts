@@ -39,6 +39,16 @@ export const KEYS = {
   area: "area",
   partition: "partition",
   exclusiveOpen: "exclusiveOpenKey",
+  /** Pay mode the native part stores (not persistent) for the delivery page. */
+  payMode: "privatePayMode",
+} as const;
+
+/** Flag words of the sign-in token's `flags` text, set by the account server. */
+export const TOKEN_FLAGS = {
+  /** Payment steps are traced to the publisher. */
+  paymentTrace: "plog",
+  /** Payments of this account are settled by the server, not the store. */
+  serverPayment: "srvpay",
 } as const;
 
 /** Stored `term` value of terms accepted in advance (written by the native part). */

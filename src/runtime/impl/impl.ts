@@ -11,6 +11,7 @@ import { IMPL_NATIVE_OPS, buildBridgeMessage } from "../wire/bridge";
 import { buildGameMessage, buildGlobalConfigMessage } from "../wire/game";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
 import { API, BASE_FIELDS, type LoginAnswer, isSuccessCode, signingText } from "./wire";
+import { paymentOps } from "./payment";
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -248,23 +249,7 @@ export function installImpl(deps: ImplDeps): ImplExt {
       return call(API.qrcode, { action, p1 });
     },
 
-    reqOrder(delivery: unknown, second?: unknown) {
-      return storedJwt().then((jwt) => call(API.order, { ...(isRecord(delivery) ? delivery : {}), currency: second, jwt }));
-    },
-
-    reqSubmit(orderid, transactionid, receipt, paytype, currency, price, storekit) {
-      return storedJwt().then((jwt) =>
-        call(API.submit, { orderid, transactionid, receipt, paytype, currency, price, storekit, jwt }),
-      );
-    },
-
-    reqOrderStatus(orderid: unknown) {
-      return call(API.orderStatus, { orderid });
-    },
-
-    reqVerifyReceipt(receipt: unknown) {
-      return call(API.verifyReceipt, { receipt });
-    },
+    ...paymentOps({ call, storedJwt }),
 
     getPassportHost() {
       const c = common();
@@ -287,10 +272,6 @@ export function installImpl(deps: ImplDeps): ImplExt {
       const l = deps.loader();
       if (b && l) b.open(l.env.assetURL + "html/pages/antiaddiction.html" + l.env.version, 302, isRecord(value) ? value : { value });
       return Promise.resolve();
-    },
-
-    queryProducts(ids: unknown) {
-      return call(API.products, { products: Array.isArray(ids) ? ids : [] });
     },
 
     notify(name: string, data?: unknown) {

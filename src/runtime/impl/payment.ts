@@ -1,0 +1,97 @@
+// Payment requests of `VornImpl` and their wire formats: orders, receipt submission, order status,
+// receipt verification and the product list. The payment pages and the publisher stand-in read
+// the answer fields through the names below.
+
+import type { Impl, Rec } from "../types";
+import { isRecord } from "../types";
+import { API, BASE_FIELDS, isSuccessCode } from "./wire";
+
+/** Field names of the order answer (`order/create`) beyond `orderid`, `code`, `msg` and `url`. */
+export const ORDER_FIELDS = {
+  amount: "amount",
+  currency: "currency",
+  /** Nested record of a QR trade; holds `code_url`. */
+  qr: "pay",
+  /** Second order value handed to a channel purchase (the channel's prepay id). */
+  prepay: "prepay",
+  /** Set on an answer without `orderid`: keep the delivery for a later recall. */
+  keep: "keep",
+} as const;
+
+/** Second success field of the submission answer (`order/submit`): 1 = accepted. */
+export const SUBMIT_OK_FIELD = "status";
+
+/** Delivery-record field of a delivery reopened after a web top-up. */
+export const RECALL_FIELD = "recall";
+
+/** Order answer codes by which another flow has taken the payment over. */
+export const TAKEOVER_CODES = { first: 301, last: 309 } as const;
+
+/** An order id was given: a non-empty text or a finite number. */
+export function hasOrderId(answer: unknown): answer is Rec & { orderid: string | number } {
+  if (!isRecord(answer)) return false;
+  const id = answer.orderid;
+  return (typeof id === "string" && id !== "") || (typeof id === "number" && isFinite(id));
+}
+
+/** Codes 301 to 309 compared by number: 305 and "305" count, "", null, true and "3e2" do not. */
+export function isTakeoverCode(code: unknown): boolean {
+  const n = typeof code === "number" ? code : typeof code === "string" && /^\s*\d+\s*$/.test(code) ? Number(code) : NaN;
+  return n % 1 === 0 && n >= TAKEOVER_CODES.first && n <= TAKEOVER_CODES.last;
+}
+
+/** A submission counts as accepted on `code` 0 / "0" or the second field 1 / "1", nothing looser. */
+export function isSubmitAccepted(answer: unknown): boolean {
+  if (!isRecord(answer)) return false;
+  const ok = answer[SUBMIT_OK_FIELD];
+  return isSuccessCode(answer.code) || ok === 1 || ok === "1";
+}
+
+// Fields the request layer sets itself; a delivery record from the game never overrides them.
+const OWN_FIELDS: readonly string[] = [...BASE_FIELDS, "platform", "ts", "sign", "jwt", "currency"];
+
+/** The delivery record as order fields: no private keys, no field of the request's own. */
+export function orderFields(delivery: Rec): Rec {
+  const out: Rec = {};
+  for (const key of Object.keys(delivery)) {
+    if (/^private/i.test(key) || OWN_FIELDS.indexOf(key) !== -1) continue;
+    out[key] = delivery[key];
+  }
+  return out;
+}
+
+export interface PaymentOpsDeps {
+  /** Posts base fields plus the given ones to a server path, signed. */
+  call(path: string, extra: Rec): Promise<Rec>;
+  /** The stored sign-in token, "" when there is none. */
+  storedJwt(): Promise<string>;
+}
+
+export type PaymentOps = Pick<Impl, "reqOrder" | "reqSubmit" | "reqOrderStatus" | "reqVerifyReceipt" | "queryProducts">;
+
+export function paymentOps({ call, storedJwt }: PaymentOpsDeps): PaymentOps {
+  const withJwt = (path: string, extra: Rec) => storedJwt().then((jwt) => call(path, { ...extra, jwt }));
+  return {
+    reqOrder(delivery: unknown, second?: unknown) {
+      if (!isRecord(delivery)) return Promise.reject({ code: -1, msg: "order without a delivery record" });
+      return withJwt(API.order, { ...orderFields(delivery), currency: second === undefined || second === null ? "" : second });
+    },
+
+    reqSubmit(orderid, transactionid, receipt, paytype, currency, price, storekit) {
+      return withJwt(API.submit, { orderid, transactionid, receipt, paytype, currency, price, storekit });
+    },
+
+    reqOrderStatus(orderid: unknown) {
+      return withJwt(API.orderStatus, { orderid });
+    },
+
+    reqVerifyReceipt(receipt: unknown) {
+      return withJwt(API.verifyReceipt, { receipt });
+    },
+
+    queryProducts(ids: unknown) {
+      const products = Array.isArray(ids) ? ids.filter((id) => typeof id === "string" && id !== "") : [];
+      return call(API.products, { products });
+    },
+  };
+}
