@@ -1,5 +1,7 @@
 // Every global that crosses from one shipped script to another, with its owner.
 import type { Bridge, Common, Impl, Loader, Rec } from "../runtime/types";
+import type { I18nFacility } from "../runtime/i18n/i18n";
+import type { PageHelpers } from "../runtime/page/page";
 
 declare global {
   interface Window {
@@ -31,8 +33,11 @@ declare global {
     /** analytics client library */
     thinkingdata?: Rec;
     /** page-translation facility and the current translation object */
-    VornI18n?: Rec;
+    VornI18n?: I18nFacility;
+    /** a Translation (runtime/i18n/i18n.ts); the page library publishes it */
     lang?: Rec;
+    /** page helpers: pack texts and outside texts into elements */
+    VornPage?: PageHelpers;
     /** DOM query facility */
     VornQuery?: Rec;
     /** notice and modal-dialog facilities of the web top window */

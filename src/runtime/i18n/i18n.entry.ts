@@ -1,15 +1,4 @@
 // out: assets/js/lib/vorn-i18n.js
-const packs: Record<string, Record<string, string>> = {};
-window.VornI18n = {
-  packs,
-  register(code: string, pack: Record<string, string>) {
-    packs[code] = pack;
-  },
-  create(defaultLanguage: string, language: string) {
-    const current = packs[language] ? language : defaultLanguage;
-    return {
-      language,
-      get: (token: string) => (packs[current] && packs[current][token]) || (packs[defaultLanguage] && packs[defaultLanguage][token]) || token,
-    };
-  },
-};
+import { installI18n } from "./i18n";
+
+window.VornI18n = installI18n({ win: window });

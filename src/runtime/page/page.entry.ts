@@ -1,2 +1,4 @@
 // out: assets/js/VornSDKPage.js
-window.console.log("VornSDKPage");
+import { installPage } from "./page";
+
+window.VornPage = installPage({ win: window });
