@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { installImpl } from "../../../src/runtime/impl/impl";
+import { globalClock } from "../../../src/runtime/common/clock";
+import { hmacSha1Base64 } from "../../../src/runtime/common/hash";
+import { tryParseJwt } from "../../../src/runtime/common/functions";
+import { signingText } from "../../../src/runtime/impl/wire";
+import { DEFAULT_SETTINGS } from "../../../src/settings";
+import { startPublisher, type Publisher } from "../../../dev/publisher/server";
+import type { Bridge, Common, Loader } from "../../../src/runtime/types";
+
+let publisher: Publisher;
+beforeAll(async () => {
+  publisher = await startPublisher();
+});
+afterAll(async () => {
+  await publisher?.close();
+});
+
+/** The request layer of a phone page, with a fake bridge and the stand-in as its host. */
+function phone(params: Record<string, unknown> = {}, stored: Record<string, unknown> = {}) {
+  const saved: [string, unknown, boolean | undefined][] = [];
+  const notified: [string, unknown][] = [];
+  const native: Record<string, unknown>[] = [];
+  const bridge = {
+    params: () => Promise.resolve({ appid: "1000101", guid: "dev-guid-1", l: "en", appkey: "k3y", ...params }),
+    get: (key: string, def: unknown) => Promise.resolve(key in stored ? stored[key] : def),
+    save: (key: string, value: unknown, persistence?: boolean) => saved.push([key, value, persistence]),
+    notify: (name: string, data: unknown) => notified.push([name, data]),
+    toast: vi.fn(),
+    asyncNative: (m: Record<string, unknown>) => (native.push(m), Promise.resolve({ openid: "g-123", token: "native-cred" })),
+  } as unknown as Bridge;
+  const common = {
+    global: { params: {}, config: null, local_config: { host: publisher.url } },
+    hmacSha1Base64,
+    tryParseJwt,
+    isCN: () => false,
+    onScriptLoaded: vi.fn(),
+  } as unknown as Common;
+  const loader = { platform: "android", env: { orig: "https://cdn/ui/assets/js/connect.js", assetURL: "https://cdn/ui/assets/", version: "?v=600" } } as Loader;
+  const impl = installImpl({
+    win: window,
+    settings: DEFAULT_SETTINGS,
+    clock: globalClock(),
+    fetch: (url, init) => fetch(url, init),
+    loader: () => loader,
+    common: () => common,
+    bridge: () => bridge,
+  });
+  return { impl, saved, notified, native, common, bridge };
+}
+
+const lastRequest = (path: string) => [...publisher.state.log].reverse().find((e) => e.path === path)!.body;
+
+describe("request layer against the publisher stand-in", () => {
+  it("reqInit stores the server configuration persistently and marks the start", async () => {
+    const { impl, saved, common } = phone();
+    const answer = (await impl.reqInit()) as Record<string, unknown>;
+    expect(answer.code).toBe(0);
+    expect(saved).toContainEqual(["config", answer.config, true]);
+    expect(common.global.config).toEqual(answer.config);
+    expect(common.global.params.started).toBe(true);
+  });
+
+  it("every request carries the base fields and a signature the server can check; the app key never travels", async () => {
+    const { impl } = phone();
+    await impl.reqAlive();
+    const body = lastRequest("api/alive");
+    expect(body).toMatchObject({ appid: "1000101", guid: "dev-guid-1", platform: "android" });
+    expect(body.appkey).toBeUndefined();
+    expect(body.sign).toBe(hmacSha1Base64("k3y", signingText(body)));
+  });
+
+  it("a guest sign-in uses the device id; a social one asks the native part; procLogin stores and notifies", async () => {
+    const { impl, native, saved, notified } = phone();
+    const guest = (await impl.reqLogin("guest")) as Record<string, unknown>;
+    expect(lastRequest("api/login")).toMatchObject({ provider: "guest", openid: "dev-guid-1" });
+    expect(typeof guest.jwt).toBe("string");
+    const google = (await impl.reqLogin("google")) as Record<string, unknown>;
+    expect(native[0]).toMatchObject({ method: "socialCredential", provider: "google" });
+    expect(lastRequest("api/login")).toMatchObject({ provider: "google", openid: "g-123" });
+    const account = (await impl.procLogin(google)) as Record<string, unknown>;
+    expect(saved).toContainEqual(["jwt", google.jwt, true]);
+    expect(saved).toContainEqual(["provider", "google", true]);
+    expect(notified[0][0]).toBe("VornSDKPassportNotification");
+    expect(account).toMatchObject({ openid: "g-123", provider: "google" });
+    await expect(impl.procLogin({ code: 0 })).rejects.toBeDefined();
+  });
+
+  it("reqAuth refreshes a good token and answers 401 for a refused or missing one", async () => {
+    const { impl } = phone();
+    const { jwt } = (await impl.reqLogin("guest")) as { jwt: string };
+    const fresh = phone({}, { jwt });
+    await expect(fresh.impl.reqAuth()).resolves.toMatchObject({ code: 0, jwt: expect.any(String) });
+    await expect(phone({}, { jwt: jwt + "x" }).impl.reqAuth()).resolves.toMatchObject({ code: 401 });
+    await expect(phone().impl.reqAuth()).resolves.toMatchObject({ code: 401 });
+  });
+
+  it("HTTP errors and malformed answers reject with a readable record; a muted post shows nothing", async () => {
+    const { impl, bridge } = phone();
+    await expect(impl.reqPost("api/nowhere", {}, true)).rejects.toMatchObject({ code: 404 });
+    expect(bridge.toast).not.toHaveBeenCalled();
+    await expect(impl.reqPost("api/nowhere", {}, false)).rejects.toMatchObject({ msg: "HTTP 404" });
+    expect(bridge.toast).toHaveBeenCalledWith("HTTP 404");
+    const notJson = installImpl({
+      win: window,
+      settings: DEFAULT_SETTINGS,
+      clock: globalClock(),
+      fetch: () => Promise.resolve(new Response("<html>proxy error</html>", { status: 200 })),
+      loader: () => undefined,
+      common: () => undefined,
+      bridge: () => undefined,
+    });
+    await expect(notJson.reqPost("api/login", {}, true)).rejects.toMatchObject({ msg: "malformed answer" });
+  });
+});
