@@ -3,10 +3,11 @@
 
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { analyticsRoutes } from "./analytics";
 import { authRoutes, type Handler } from "./auth";
 import { newState, type StandInState } from "./state";
 
-const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes];
+const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes];
 
 export interface Publisher {
   server: Server;

@@ -26,6 +26,8 @@ declare global {
     vornsdk_window_isset?: boolean;
     /** page utilities */
     sdk?: Rec & { Init?: () => void; UIfineTuning?: () => void };
+    /** captcha service loader (outside script from settings.captchaScriptUrl; type in runtime/sdk/sdk.ts) */
+    initNECaptcha?: (options: unknown, onReady: (widget: unknown) => void, onError: (error: unknown) => void) => void;
     /** analytics front */
     ta?: Rec;
     ta_init?: () => Promise<void>;

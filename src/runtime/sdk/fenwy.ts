@@ -1,0 +1,66 @@
+// The Fenwy platform sign-in address: OAuth 2.0 authorization code with PKCE (RFC 7636, S256).
+
+import type { Settings } from "../../settings";
+import { base64Utf8 } from "../common/hash";
+
+/** RFC 7636 allows 43 to 128 characters; 64 keeps the address short with ample entropy. */
+export const VERIFIER_LENGTH = 64;
+const UNRESERVED = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~";
+// Bytes at or above this bound are drawn again, so every character is equally likely.
+const UNBIASED_BOUND = 256 - (256 % UNRESERVED.length);
+
+/** A fresh code verifier from the cryptographic source; raises when the page has none. */
+export function codeVerifier(source: Crypto | undefined, length = VERIFIER_LENGTH): string {
+  if (!source || typeof source.getRandomValues !== "function") throw new Error("no cryptographic random source");
+  let out = "";
+  while (out.length < length) {
+    const bytes = new Uint8Array(length * 2);
+    source.getRandomValues(bytes);
+    for (let i = 0; i < bytes.length && out.length < length; i++) {
+      if (bytes[i] < UNBIASED_BOUND) out += UNRESERVED[bytes[i] % UNRESERVED.length];
+    }
+  }
+  return out;
+}
+
+export interface FenwyRequest {
+  appid: string | null;
+  l: string | null;
+  verifier: string;
+  sha256(text: string): string;
+  md5(text: string): string;
+}
+
+export interface FenwyAddress {
+  address: string;
+  ssi: string;
+  state: string;
+  challenge: string;
+  redirectUri: string;
+}
+
+export const FENWY_REDIRECT_PATH = "/rest/endpoints/fenwy?ssi=";
+
+export function fenwyAuthAddress(settings: Settings, request: FenwyRequest): FenwyAddress {
+  // Key order is part of the format: the passport endpoint decodes this record.
+  const record = { appid: request.appid, l: request.l, verifier: request.verifier };
+  const ssi = base64Utf8(JSON.stringify(record));
+  // The passport endpoint reads the verifier back out of `ssi` for the code exchange, so it
+  // travels inside redirect_uri.
+  const redirectUri = settings.passportHostChina + FENWY_REDIRECT_PATH + encodeURIComponent(ssi);
+  const challenge = request.sha256(request.verifier);
+  const state = request.md5(ssi);
+  const query: [string, string][] = [
+    ["client_id", settings.fenwyClientId],
+    ["response_type", "code"],
+    ["redirect_uri", redirectUri],
+    ["state", state],
+    ["code_challenge", challenge],
+    ["code_challenge_method", "S256"],
+  ];
+  const address =
+    settings.fenwyAuthEndpoint.replace(/\/+$/, "") +
+    "/authorize?" +
+    query.map(([k, v]) => k + "=" + encodeURIComponent(v)).join("&");
+  return { address, ssi, state, challenge, redirectUri };
+}
