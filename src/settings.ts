@@ -56,6 +56,19 @@ export interface Settings {
   traceUrl: string;
   /** Text that the support check compares a pasted clipboard text with. */
   supportText: string;
+  /** Game-facing scripts: words of the publisher's API and CDN domains (each under .com and .net). */
+  globalApiDomainWord: string;
+  chinaApiDomainWord: string;
+  globalCdnDomainWord: string;
+  chinaCdnDomainWord: string;
+  /** Asset bases, ending in "/", that replace the derived one on the publisher's own domains. */
+  jsapiAssetBaseGlobal: string;
+  jsapiAssetBaseChina: string;
+  /** Debug mode of the newer game-page loader: this text of the asset base is replaced by the next. */
+  connectorDebugFrom: string;
+  connectorDebugTo: string;
+  /** First payment type of the server configuration that selects the Google PC payment path. */
+  googlePcPayType: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -91,6 +104,16 @@ export const DEFAULT_SETTINGS: Settings = {
   geoIpUrl: "https://ipinfo.io/",
   traceUrl: "https://trace.vorngame.com/payment/trace",
   supportText: "vornsdk-support",
+  globalApiDomainWord: "vorngame",
+  chinaApiDomainWord: "vorngames",
+  globalCdnDomainWord: "vorngamecdn",
+  chinaCdnDomainWord: "vorncdn",
+  jsapiAssetBaseGlobal: "https://static.vorngame.com/ui/assets/",
+  jsapiAssetBaseChina: "https://static.vorngames.com/ui/assets/",
+  // One asset set is built; a publisher with a separate debug set overrides these two.
+  connectorDebugFrom: "/assets/",
+  connectorDebugTo: "/assets/",
+  googlePcPayType: "googlepc",
 };
 
 /** The settings in force: the defaults with the build-time override merged over them. */

@@ -1,5 +1,6 @@
 // Every global that crosses from one shipped script to another, with its owner.
 import type { Bridge, Common, Impl, Loader, Rec } from "../runtime/types";
+import type { VornJSSDK } from "../gameapi/vornjs";
 import type { I18nFacility } from "../runtime/i18n/i18n";
 import type { PageHelpers } from "../runtime/page/page";
 
@@ -56,7 +57,7 @@ declare global {
     CloseSDKWindow?: () => void;
     VORNSDKCreateWebview?: (record: unknown) => void;
     /** game-facing script */
-    VornJS?: Rec;
+    VornJS?: VornJSSDK;
     VornSDKReadyNotification?: string;
     VornSDKPassportNotification?: string;
     VornSDKRequestPaymentNotification?: string;

@@ -8,7 +8,7 @@ import type { Clock } from "../common/clock";
 import { errorText } from "../common/functions";
 import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
 import { IMPL_NATIVE_OPS, buildBridgeMessage } from "../wire/bridge";
-import { buildGameMessage, buildGlobalConfigMessage } from "../wire/game";
+import { ensureStaticConfig, isGamePage, postGlobalConfig, postToGame } from "./game";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
 import { API, BASE_FIELDS, type LoginAnswer, isSuccessCode, signingText } from "./wire";
 import { paymentOps } from "./payment";
@@ -135,10 +135,7 @@ export function installImpl(deps: ImplDeps): ImplExt {
     return b ? b.get(KEYS.jwt, "", true).then((v) => (typeof v === "string" ? v : "")) : Promise.resolve("");
   };
 
-  const isTopWindow = () => {
-    const l = deps.loader();
-    return !!l && l.platform === "web" && l.env.orig.indexOf(deps.settings.agentMarker) !== -1;
-  };
+  const isTopWindow = () => isGamePage(deps.loader(), deps.settings);
 
   const impl: ImplExt = {
     lastAPI: null,
@@ -148,7 +145,7 @@ export function installImpl(deps: ImplDeps): ImplExt {
     onScriptLoaded(flag: boolean) {
       const c = common();
       if (c) c.onScriptLoaded();
-      if (flag === false) impl.notify(NOTIFICATIONS.VornSDKReadyNotification, {});
+      if (flag === false) impl.notify(NOTIFICATIONS.VornSDKReadyNotification);
     },
 
     postToFrame(action: string, data: unknown, frame: Element) {
@@ -167,7 +164,11 @@ export function installImpl(deps: ImplDeps): ImplExt {
     },
 
     reqInit() {
-      return call(API.init, {}).then((answer) => {
+      // The game page has no native part holding the static configuration: read it first.
+      const ready = isTopWindow()
+        ? ensureStaticConfig(common(), deps.loader(), deps.fetch, (...v: unknown[]) => win.console.error(...v))
+        : Promise.resolve();
+      return ready.then(() => call(API.init, {})).then((answer) => {
         if (!isSuccessCode(answer.code) || !isRecord(answer.config)) return Promise.reject(answer);
         const c = common();
         if (c) {
@@ -277,15 +278,15 @@ export function installImpl(deps: ImplDeps): ImplExt {
     notify(name: string, data?: unknown) {
       if (isTopWindow()) {
         // The game page reads its own window's messages; nothing leaves the window.
-        win.postMessage(buildGameMessage(name, data), win.location.origin);
+        postToGame(win, name, data);
         return;
       }
       const b = bridge();
       if (b) b.notify(name, data);
     },
 
-    forwardStartAnswer(_a: unknown, answer: unknown, _b: unknown, action: unknown) {
-      win.postMessage(buildGlobalConfigMessage(typeof action === "string" ? action : "config", answer), win.location.origin);
+    forwardStartAnswer(_a: unknown, answer: unknown) {
+      postGlobalConfig(win, answer);
     },
   };
 

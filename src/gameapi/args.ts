@@ -1,0 +1,83 @@
+// Argument handling of the game-facing operations: console lines and the records a game passes,
+// which engines often hand over as JSON text.
+
+import type { Rec } from "../runtime/types";
+import { isRecord } from "../runtime/types";
+import { redact } from "../runtime/common/redact";
+
+/** One argument as the console line shows it: its default text form, with tokens cut out. */
+export function shown(value: unknown): string {
+  try {
+    return String(redact(value));
+  } catch {
+    return "?";
+  }
+}
+
+/** A record shown as JSON text, secret fields masked. */
+export function jsonShown(value: unknown): string {
+  try {
+    const text = JSON.stringify(redact(value));
+    return text === undefined ? "undefined" : text;
+  } catch {
+    return "?";
+  }
+}
+
+/** "VornSDK:name(a, b)": the game-facing console line. */
+export function consoleLine(name: string, args: readonly unknown[], json: readonly boolean[] = []): string {
+  return "VornSDK:" + name + "(" + args.map((a, i) => (json[i] ? jsonShown(a) : shown(a))).join(", ") + ")";
+}
+
+/**
+ * A game record: a record is copied, a JSON text of a record is parsed; anything else (absent,
+ * a number, a list, a text that is not JSON) becomes an empty record. `warn` hears of bad input.
+ */
+export function toRecord(value: unknown, warn: (text: string) => void = () => undefined): Rec {
+  if (value === undefined || value === null || value === "") return {};
+  if (isRecord(value)) return { ...value };
+  if (typeof value === "string") {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (isRecord(parsed)) return parsed;
+    } catch {
+      /* reported below */
+    }
+  }
+  warn("not a record, an empty record is used instead: " + shown(value));
+  return {};
+}
+
+/** Product ids: a list, a JSON text of a list, or one id as text. */
+export function toIdList(value: unknown, warn: (text: string) => void = () => undefined): unknown[] {
+  if (Array.isArray(value)) return value.slice();
+  if (typeof value === "string" && value !== "") {
+    if (value.charAt(0) === "[") {
+      try {
+        const parsed: unknown = JSON.parse(value);
+        if (Array.isArray(parsed)) return parsed;
+      } catch {
+        /* reported below */
+      }
+      warn("product ids are not a JSON list: " + shown(value));
+      return [];
+    }
+    return [value];
+  }
+  if (value !== undefined && value !== null) warn("product ids are not a list: " + shown(value));
+  return [];
+}
+
+/** A JSON text parsed, or undefined (with a warning) when it is not JSON text. */
+export function parseJsonText(value: unknown, warn: (text: string) => void = () => undefined): unknown {
+  if (typeof value !== "string") {
+    warn("not a JSON text: " + shown(value));
+    return undefined;
+  }
+  try {
+    return JSON.parse(value);
+  } catch {
+    warn("not a JSON text: " + shown(value));
+    return undefined;
+  }
+}
