@@ -5,9 +5,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { analyticsRoutes } from "./analytics";
 import { authRoutes, type Handler } from "./auth";
+import { paymentRoutes } from "./payment";
 import { newState, type StandInState } from "./state";
 
-const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes];
+const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes, paymentRoutes];
 
 export interface Publisher {
   server: Server;

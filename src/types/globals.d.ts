@@ -56,6 +56,8 @@ declare global {
     SetWindowSize?: (size: unknown) => void;
     CloseSDKWindow?: () => void;
     VORNSDKCreateWebview?: (record: unknown) => void;
+    /** the shell's own exit function, called by the top-window agent's `exit` */
+    VORNSDKExit?: () => void;
     /** game-facing script */
     VornJS?: VornJSSDK;
     VornSDKReadyNotification?: string;
@@ -64,6 +66,27 @@ declare global {
     VornSDKPaymentNotification?: string;
     VornSDKProductsNotification?: string;
     VornSDKTermNotification?: string;
+    /** payment pages (delivery; the QR-code payment page shares the kit): functions the markup
+     * calls and the page state */
+    androidSelectProvider?: (delivery: Rec) => Promise<boolean>;
+    billingProduct?: (paytype: unknown) => Promise<void>;
+    cancel?: () => void;
+    clickToClose?: () => void;
+    abnormailClose?: (text?: unknown, record?: unknown) => void;
+    beginAutoClose?: () => void;
+    endAutoClose?: () => void;
+    push_trace?: (record?: Rec | null, step?: string) => void;
+    global_delivery?: Rec | null;
+    g_uuid?: string;
+    g_config?: Rec | null;
+    g_static_config?: Rec | null;
+    g_jwt?: unknown;
+    g_ipa_mode?: string;
+    g_params?: Rec | null;
+    g_current_action?: string;
+    g_pending_product_id?: string;
+    auto_close_timer?: number | null;
+    allow_exit?: boolean;
   }
 }
 

@@ -1,0 +1,125 @@
+// Payment routes of the publisher stand-in: orders, receipt submission, order status, receipt
+// verification, the product list, the play-time gate and the payment trace endpoint. Tests script
+// it through paymentState(state).
+
+import { API } from "../../src/runtime/impl/wire";
+import { ORDER_FIELDS, SUBMIT_OK_FIELD } from "../../src/runtime/impl/payment";
+import type { Handler } from "./auth";
+import { verifyJwt } from "./jwt";
+import type { StandInState } from "./state";
+
+/** Path of the trace endpoint: the path of the trace address of the settings. */
+export const TRACE_PATH = "payment/trace";
+
+export interface StandInOrder {
+  orderid: string;
+  product: string;
+  paytype: string;
+  amount: number;
+  currency: string;
+  paid: boolean;
+  delivery: Record<string, unknown>;
+}
+
+export interface PaymentStandIn {
+  orders: Map<string, StandInOrder>;
+  nextOrder: number;
+  /** Prices by product id; unknown products cost 0.99 USD. */
+  prices: Record<string, { amount: number; currency: string }>;
+  /** Answers for the next order requests, in turn (an answer without `orderid` refuses the order). */
+  orderAnswers: Record<string, unknown>[];
+  /** Refuse every receipt submission (code 402). */
+  refuseReceipts: boolean;
+  /** Transaction ids whose receipts have been accepted: a second submission is refused. */
+  accepted: Set<string>;
+  /** Answer of the play-time gate. */
+  gate: Record<string, unknown>;
+  /** Trace records as they arrived (parsed JSON) and their raw texts. */
+  traces: Record<string, unknown>[];
+  traceTexts: string[];
+}
+
+export function paymentState(state: StandInState): PaymentStandIn {
+  if (!state.payment) {
+    const fresh: PaymentStandIn = {
+      orders: new Map(),
+      nextOrder: 1,
+      prices: {},
+      orderAnswers: [],
+      refuseReceipts: false,
+      accepted: new Set(),
+      gate: { code: 0, status: "verified" },
+      traces: [],
+      traceTexts: [],
+    };
+    state.payment = fresh;
+  }
+  return state.payment as PaymentStandIn;
+}
+
+const text = (v: unknown) => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
+
+const createOrder: Handler = (body, state) => {
+  const ps = paymentState(state);
+  if (!verifyJwt(body.jwt)) return { code: 401, msg: "token refused" };
+  const scripted = ps.orderAnswers.shift();
+  if (scripted) return scripted;
+  const product = text(body.product);
+  if (product === "") return { code: 400, msg: "product is required" };
+  const price = ps.prices[product] || { amount: 0.99, currency: "USD" };
+  const orderid = "VO" + String(ps.nextOrder++).padStart(6, "0");
+  const delivery = { ...body };
+  delete delivery.jwt;
+  delete delivery.sign;
+  ps.orders.set(orderid, { orderid, product, paytype: text(body.paytype), ...price, paid: false, delivery });
+  const answer: Record<string, unknown> = { code: 0, orderid, [ORDER_FIELDS.amount]: price.amount, [ORDER_FIELDS.currency]: price.currency };
+  if (body.paytype === "weixin" || body.paytype === "alipay") {
+    answer[ORDER_FIELDS.prepay] = "prepay-" + orderid;
+    answer[ORDER_FIELDS.qr] = { code_url: "weixin://wxpay/bizpayurl?pr=" + orderid };
+  }
+  return answer;
+};
+
+const submit: Handler = (body, state) => {
+  const ps = paymentState(state);
+  if (!verifyJwt(body.jwt)) return { code: 401, [SUBMIT_OK_FIELD]: 0, msg: "token refused" };
+  const order = ps.orders.get(text(body.orderid));
+  if (!order) return { code: 404, [SUBMIT_OK_FIELD]: 0, msg: "no such order" };
+  // The web top-up page polls with an empty receipt: an order status in submission form.
+  if (text(body.receipt) === "") return { code: order.paid ? 0 : 1, [SUBMIT_OK_FIELD]: order.paid ? 1 : 0 };
+  const transactionid = text(body.transactionid);
+  if (ps.refuseReceipts || transactionid === "" || ps.accepted.has(transactionid) || !text(body.receipt).startsWith("receipt-")) {
+    return { code: 402, [SUBMIT_OK_FIELD]: 0, msg: "receipt refused" };
+  }
+  ps.accepted.add(transactionid);
+  order.paid = true;
+  return { code: 0, [SUBMIT_OK_FIELD]: 1, amount: order.amount, currency: order.currency };
+};
+
+export const paymentRoutes: Record<string, Handler> = {
+  [API.order]: createOrder,
+  [API.submit]: submit,
+  [API.orderStatus]: (body, state) => {
+    const order = paymentState(state).orders.get(text(body.orderid));
+    if (!order) return { code: 404, msg: "no such order" };
+    return { code: order.paid ? 0 : 1 };
+  },
+  [API.verifyReceipt]: (body) =>
+    text(body.receipt).startsWith("receipt-") ? { code: 0, data: [] } : { code: 402, msg: "receipt refused" },
+  [API.products]: (body, state) => {
+    const ps = paymentState(state);
+    const ids = Array.isArray(body.products) ? body.products.map(text) : [];
+    const data = ids.map((id) => {
+      const price = ps.prices[id] || { amount: 0.99, currency: "USD" };
+      return { productid: id, title: id, price: price.currency + " " + price.amount.toFixed(2) };
+    });
+    return { code: 0, data };
+  },
+  [API.aaVerified]: (_body, state) => paymentState(state).gate,
+  [TRACE_PATH]: (body, state) => {
+    const ps = paymentState(state);
+    ps.traces.push(body);
+    ps.traceTexts.push(JSON.stringify(body));
+    return { code: 0 };
+  },
+};

@@ -1,0 +1,249 @@
+// The delivery page: reads its launch data, normalises the product, passes the play-time gate and
+// chooses the payment route; the store and channel steps live in store.ts, the closing step, the
+// auto-close and the trace in the shared payment kit.
+
+import type { Bridge, Common, Impl, Loader, Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import type { Clock } from "../../../runtime/common/clock";
+import { appendQuery, errorText } from "../../../runtime/common/functions";
+import { KEYS, TARGET, TOKEN_FLAGS } from "../../../runtime/names";
+import { hasOrderId } from "../../../runtime/impl/payment";
+import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
+import { RECHARGE_TYPES } from "../shared/store-wire";
+import { TEXTS, WAIT_SECONDS, makeContext } from "./context";
+import { STATE_GLOBALS, newDeliveryState, type DeliveryState } from "./state";
+import { storeSteps, type StoreSteps } from "./store";
+import { deliveryQuery, isHttpAddress, normaliseProduct, paymentNotice } from "./rules";
+
+/** Currency text sent with the order of a server-settled payment. */
+export const SERVER_PAY_CURRENCY = "SERVER";
+/** Server configuration section of the recharge types and the web delivery address. */
+const RECHARGES = "recharges";
+/** The web top-up page, which takes a payment of the "page" recharge type. */
+export const OTHER_PAY_PAGE = "html/pages/google_delivery.html";
+
+export interface DeliveryPageDeps {
+  win: Window;
+  doc: Document;
+  clock: Clock;
+  fetch: FetchLike;
+  traceUrl: string;
+  bridge: () => Bridge | undefined;
+  impl: () => Impl | undefined;
+  common: () => Common | undefined;
+  loader: () => Loader | undefined;
+}
+
+export interface DeliveryPage extends StoreSteps {
+  state: DeliveryState;
+  kit: PaymentKit;
+  VornSDKEntrance(options: unknown): void;
+  androidSelectProvider(delivery: Rec): Promise<boolean>;
+  cancel(): void;
+  clickToClose(): void;
+}
+
+export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
+  const state = newDeliveryState();
+  const kit = installPaymentKit({
+    clock: deps.clock,
+    fetch: deps.fetch,
+    traceUrl: deps.traceUrl,
+    bridge: deps.bridge,
+    common: deps.common,
+    loader: deps.loader,
+    state,
+    autoCloseMs: DELIVERY_AUTO_CLOSE_MS,
+    traceOff: () => state.g_ipa_mode !== "",
+    console: deps.win.console,
+  });
+  const ctx = makeContext({ ...deps, state, kit });
+  const steps = storeSteps(ctx);
+  const close = (text?: unknown, record?: unknown) => kit.abnormailClose(text, record);
+
+  const showChooser = () => {
+    const box = ctx.doc.querySelector(".rechargeBox") as HTMLElement | null;
+    if (box) box.style.display = "block";
+  };
+
+  const otherPageAddress = (): string => {
+    const l = ctx.loader();
+    return l && l.env ? l.env.assetURL + OTHER_PAY_PAGE + l.env.version : "google_delivery.html";
+  };
+
+  const serverPayment = (delivery: Rec) => {
+    ctx
+      .bridge()
+      .reqOrder(delivery, SERVER_PAY_CURRENCY)
+      .then(
+        (answer) => {
+          if (!isRecord(answer)) {
+            close();
+            return;
+          }
+          // A refusal carries no order id: the game must not read it as a finished payment.
+          const notice = hasOrderId(answer) ? paymentNotice(delivery, answer.orderid, answer.orderid) : undefined;
+          close(typeof answer.msg === "string" ? answer.msg : undefined, notice);
+        },
+        (err) => {
+          ctx.log("server payment failed", errorText(err));
+          close();
+        },
+      );
+  };
+
+  const androidSelectProvider = (delivery: Rec): Promise<boolean> =>
+    new Promise<boolean>((resolve, reject) => {
+      const claims = ctx.common().parseJwt(String(state.g_jwt));
+      if (hasFlag(claims, TOKEN_FLAGS.serverPayment)) {
+        ctx.log("server payment");
+        resolve(true);
+        serverPayment(delivery);
+        return;
+      }
+      const recharges = state.g_static_config ? state.g_static_config[RECHARGES] : undefined;
+      if (!isRecord(recharges) || !("types" in recharges)) {
+        resolve(false);
+        return;
+      }
+      const types = recharges.types;
+      ctx.log("recharges", types);
+      if (!Array.isArray(types)) {
+        ctx.log("recharges: types is not a list");
+        close();
+        resolve(true);
+        return;
+      }
+      if (types.length === 0) {
+        resolve(false);
+        return;
+      }
+      if (types.length > 1) {
+        showChooser();
+        resolve(true);
+        return;
+      }
+      const only = types[0];
+      if (only === RECHARGE_TYPES.webDelivery) {
+        const address = recharges.delivery;
+        if (!isHttpAddress(address)) {
+          ctx.log("recharges: no web delivery address", address);
+          close();
+        } else {
+          ctx.log("recharges: web delivery");
+          ctx.bridge().open(appendQuery(address.trim(), deliveryQuery(delivery)), TARGET.self);
+        }
+        resolve(true);
+        return;
+      }
+      if (only === RECHARGE_TYPES.page) {
+        ctx.log("recharges: payment page");
+        ctx.win.location.href = appendQuery(otherPageAddress(), deliveryQuery(delivery));
+        resolve(true);
+        return;
+      }
+      steps.billingProduct(only).then(() => {
+        ctx.log("recharges: default");
+        resolve(true);
+      }, reject);
+    });
+
+  const failed = (tag: string) => (err: unknown) => {
+    ctx.log(tag, errorText(err));
+    close(err);
+  };
+
+  const proceed = (delivery: Rec) => {
+    androidSelectProvider(delivery)
+      .then((taken) => {
+        if (taken) return;
+        ctx.bridge().wait(ctx.text(TEXTS.loading), WAIT_SECONDS);
+        steps.storePath();
+      })
+      .then(undefined, (err) => {
+        ctx.log("route choice failed", errorText(err));
+        kit.push_trace({ error: errorText(err) });
+        close(err);
+      });
+  };
+
+  const VornSDKEntrance = (options: unknown) => {
+    try {
+      if (ctx.doc.body) ctx.doc.body.addEventListener("touchstart", () => undefined, { passive: true });
+      state.g_uuid = ctx.common().uuid();
+      state.global_delivery = isRecord(options) ? options : null;
+      const b = ctx.bridge();
+      Promise.all([
+        b.isAaVerified(),
+        b.get(KEYS.config, null, false),
+        b.get(KEYS.config, null, true),
+        b.get(KEYS.jwt, "", true),
+        b.get(KEYS.payMode, "", false),
+        b.params(),
+      ]).then(([gate, local, server, jwt, payMode, params]) => {
+        const common = ctx.common();
+        state.g_config = isRecord(local) ? local : null;
+        state.g_static_config = isRecord(common.global.config) ? common.global.config : isRecord(server) ? server : null;
+        state.g_jwt = jwt;
+        state.g_ipa_mode = typeof payMode === "string" ? payMode : "";
+        state.g_params = isRecord(params) ? params : {};
+        const delivery = state.global_delivery;
+        if (!delivery || typeof delivery.product !== "string" || delivery.product === "") {
+          ctx.log("no product in the page options", options);
+          close();
+          return;
+        }
+        if (gate === null || gate === undefined || gate === false) {
+          b.openAntiAddictionDialog(true).then(() => close(), (err) => close(err));
+          return;
+        }
+        delivery.product = normaliseProduct(delivery.product, state.g_config ? state.g_config.pid_prefix : undefined);
+        proceed(delivery);
+      }, failed("launch read failed")).then(undefined, failed("entry failed"));
+    } catch (err) {
+      failed("entry failed")(err);
+    }
+  };
+
+  return {
+    ...steps,
+    state,
+    kit,
+    VornSDKEntrance,
+    androidSelectProvider,
+    cancel: () => close(),
+    clickToClose() {
+      if (state.allow_exit) ctx.bridge().close();
+    },
+  };
+}
+
+/** Installs the page on its window: the entry, the functions the markup calls and the page state. */
+export function installDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
+  const page = createDeliveryPage(deps);
+  const { win } = deps;
+  const logged = (p: Promise<void>) => {
+    // A chooser tap has no caller to report to: the chooser stays and the player may choose again.
+    p.then(undefined, (err) => win.console.warn("delivery: channel payment failed", errorText(err)));
+    return p;
+  };
+  win.VornSDKEntrance = page.VornSDKEntrance;
+  win.androidSelectProvider = page.androidSelectProvider;
+  win.billingProduct = (paytype: unknown) => logged(page.billingProduct(paytype));
+  win.cancel = page.cancel;
+  win.clickToClose = page.clickToClose;
+  win.abnormailClose = page.kit.abnormailClose;
+  win.beginAutoClose = page.kit.beginAutoClose;
+  win.endAutoClose = page.kit.endAutoClose;
+  win.push_trace = page.kit.push_trace;
+  for (const name of STATE_GLOBALS) {
+    Object.defineProperty(win, name, {
+      configurable: true,
+      get: () => page.state[name],
+      set: (value) => {
+        (page.state as unknown as Rec)[name] = value;
+      },
+    });
+  }
+  return page;
+}

@@ -1,0 +1,334 @@
+// The paying steps of the delivery page: the store path, the resumption of a pending store
+// purchase, the receipt submission and the channel payment with its QR-code hand-over.
+
+import type { Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import { errorText } from "../../../runtime/common/functions";
+import { KEYS, NOTIFICATIONS } from "../../../runtime/names";
+import { ORDER_FIELDS, hasOrderId, isSubmitAccepted, isTakeoverCode } from "../../../runtime/impl/payment";
+import { isSuccessCode } from "../../../runtime/impl/wire";
+import { traceJson } from "../shared/closing";
+import {
+  PAY_MODES,
+  PRODUCT_AMOUNT_FIELD,
+  SUBMIT_MARKER,
+  channelPurchaseData,
+  isQrHandoff,
+} from "../shared/store-wire";
+import { TEXTS, WAIT_SECONDS, type DeliveryContext } from "./context";
+import { paymentNotice, purchaseEventName, stripVornPrefix } from "./rules";
+
+/** Trace steps of the delivery page beyond the six its document lists. */
+export const STEPS = {
+  pending: "getPending",
+  order: "reqOrder",
+  product: "getProduct",
+  pay: "pay",
+  submit: "submit",
+  finish: "finishTransaction",
+  announce: NOTIFICATIONS.VornSDKRequestPaymentNotification,
+  noMarker: "noSubmit",
+  pendingFailed: "pendingCheck",
+} as const;
+
+/** The chooser's buttons stay locked this long after a tap. */
+export const CHOOSER_LOCK_MS = 3000;
+const LOCK_CLASS = "disable";
+
+/** Address of the QR-code payment page, a page of this folder. */
+export const QR_PAGE = "qrcode_delivery.html";
+
+const sameProduct = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+
+export interface StoreSteps {
+  storePath(): void;
+  processPendingTransaction(delivery: Rec): Promise<boolean>;
+  submitTransaction(delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): void;
+  billingProduct(paytype: unknown): Promise<void>;
+}
+
+export function storeSteps(ctx: DeliveryContext): StoreSteps {
+  const { state, kit } = ctx;
+  const trace = (record: Rec | null, step?: string) => kit.push_trace(record, step);
+  const traceError = (err: unknown, step: string) => trace({ error: errorText(err) || "no answer" }, step);
+  const close = (text?: unknown, record?: unknown) => kit.abnormailClose(text, record);
+
+  const processPendingTransaction = (delivery: Rec): Promise<boolean> =>
+    ctx
+      .bridge()
+      .getPendingTransactions()
+      .then(
+        (list) => {
+          trace({ response: list }, STEPS.pending);
+          if (list === null || list === undefined) return false;
+          if (!Array.isArray(list)) {
+            ctx.log("pending list is not a list", list);
+            return false;
+          }
+          let match: Rec | null = null;
+          for (const purchase of list) {
+            if (!isRecord(purchase)) continue;
+            if (sameProduct(purchase.productid, delivery.product)) match = purchase;
+            else if (purchase.productid !== undefined && purchase.productid !== null) {
+              state.g_pending_product_id = String(purchase.productid);
+            }
+          }
+          if (!match) return false;
+          const resumed = match;
+          state.g_pending_product_id = "";
+          kit.beginAutoClose();
+          delivery.payMode = PAY_MODES.resume;
+          return ctx
+            .impl()
+            .reqOrder(delivery, "")
+            .then(
+              (answer) => {
+                trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
+                kit.endAutoClose();
+                if (hasOrderId(answer)) submitTransaction(delivery, answer.orderid, resumed, null);
+                else close();
+                return true;
+              },
+              (err) => {
+                traceError(err, STEPS.order);
+                kit.endAutoClose();
+                return Promise.reject(err);
+              },
+            );
+        },
+        (err) => {
+          traceError(err, STEPS.pending);
+          return Promise.reject(err);
+        },
+      );
+
+  const submitTransaction = (delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): void => {
+    const b = ctx.bridge();
+    b.wait("", 0);
+    if (!isRecord(purchase)) {
+      ctx.log("purchase is not a record", purchase);
+      close();
+      return;
+    }
+    if (purchase[SUBMIT_MARKER] === undefined || purchase[SUBMIT_MARKER] === null) {
+      trace({}, STEPS.noMarker);
+      close(undefined, paymentNotice(delivery, orderid, purchase.transactionid));
+      return;
+    }
+    const currency = isRecord(details) && typeof details.currency === "string" ? details.currency : "";
+    const amount = isRecord(details) && details[PRODUCT_AMOUNT_FIELD] !== undefined ? Number(details[PRODUCT_AMOUNT_FIELD]) || 0 : 0;
+    const product = String(delivery.product);
+    ctx
+      .impl()
+      .reqSubmit(
+        orderid,
+        purchase.transactionid,
+        purchase.receipt,
+        delivery.paytype === undefined ? "" : delivery.paytype,
+        currency,
+        amount,
+        purchase.storekit === undefined || purchase.storekit === null ? "" : purchase.storekit,
+      )
+      .then(
+        (answer) => {
+          trace({ response: answer }, STEPS.submit);
+          let notice: Rec = {};
+          if (isSubmitAccepted(answer)) {
+            const a = answer as Rec;
+            notice = paymentNotice(delivery, orderid, purchase.transactionid);
+            trace({}, STEPS.finish);
+            b.finishTransaction(
+              product,
+              purchase.transactionid,
+              purchase.purchasetoken === undefined || purchase.purchasetoken === null ? "" : purchase.purchasetoken,
+              a[ORDER_FIELDS.amount] === undefined ? 0 : a[ORDER_FIELDS.amount],
+              a[ORDER_FIELDS.currency] === undefined ? "" : a[ORDER_FIELDS.currency],
+            );
+            state.allow_exit = true;
+            b.event(purchaseEventName(product));
+            b.event("stdtransaction");
+          }
+          close(undefined, notice);
+          if (state.g_pending_product_id !== "") {
+            const next = stripVornPrefix(state.g_pending_product_id);
+            b.notify(NOTIFICATIONS.VornSDKRequestPaymentNotification, next);
+            trace({ response: next }, STEPS.announce);
+            b.toast(ctx.text(TEXTS.pendingRetry));
+          }
+        },
+        (err) => {
+          traceError(err, STEPS.submit);
+          close(err);
+        },
+      )
+      .then(undefined, (err) => {
+        ctx.log("submit step failed", errorText(err));
+        close(err);
+      });
+  };
+
+  const orderAnswered = (delivery: Rec, answer: unknown, details: unknown): void => {
+    const b = ctx.bridge();
+    kit.endAutoClose();
+    trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
+    if (!isRecord(answer)) {
+      traceError(answer, STEPS.order);
+      close();
+      return;
+    }
+    if (!hasOrderId(answer)) {
+      if (answer[ORDER_FIELDS.keep]) b.save(KEYS.recallDelivery, delivery, false);
+      if (isSuccessCode(answer.code)) close(undefined, paymentNotice(delivery, "", ""));
+      else if (isTakeoverCode(answer.code)) kit.closeSilently();
+      else close();
+      return;
+    }
+    const product = String(delivery.product);
+    if (details === null || details === undefined) {
+      trace({ error: "ERROR_PRODUCT" }, STEPS.product);
+      close(ctx.text(TEXTS.unknownProduct, '"' + product + '"'));
+      return;
+    }
+    if (kit.isClosed()) {
+      // The auto-close has already told the game; a purchase now would go unreported.
+      ctx.log("page closed before the purchase", product);
+      return;
+    }
+    b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
+    b.purchaseProduct(product).then(
+      (purchase) => {
+        trace({ response: purchase }, STEPS.pay);
+        if (purchase === null || purchase === undefined) close();
+        else submitTransaction(delivery, answer.orderid, purchase, details);
+      },
+      (err) => {
+        ctx.log("purchase failed", errorText(err));
+        traceError(err, STEPS.pay);
+        kit.endAutoClose();
+        close();
+      },
+    );
+  };
+
+  const storePath = (): void => {
+    const delivery = state.global_delivery as Rec;
+    const fail = (tag: string, step: string, text?: unknown) => (err: unknown) => {
+      ctx.log(tag, errorText(err));
+      traceError(err, step);
+      kit.endAutoClose();
+      close(text === undefined ? undefined : err);
+    };
+    processPendingTransaction(delivery)
+      .then(
+        (taken) => {
+          if (taken || kit.isClosed()) return;
+          kit.beginAutoClose();
+          if (state.g_ipa_mode === PAY_MODES.storeTrigger) delivery.payMode = PAY_MODES.store;
+          const b = ctx.bridge();
+          const product = String(delivery.product);
+          return b.getProduct(product).then((details) => {
+            if (details !== null && details !== undefined) trace({ response: traceJson(details) }, STEPS.product);
+            if (kit.isClosed()) return;
+            const currency = isRecord(details) && typeof details.currency === "string" ? details.currency : "";
+            return b.reqOrder(delivery, currency).then(
+              (answer) => orderAnswered(delivery, answer, details),
+              fail("order failed", STEPS.order),
+            );
+          }, fail("product lookup failed", STEPS.product));
+        },
+        fail("pending check failed", STEPS.pendingFailed, true),
+      )
+      .then(undefined, (err) => {
+        ctx.log("store path failed", errorText(err));
+        kit.endAutoClose();
+        close(err);
+      });
+  };
+
+  const lockChooser = () => {
+    const buttons = Array.prototype.slice.call(ctx.doc.querySelectorAll(".payBtn a")) as HTMLElement[];
+    for (const el of buttons) el.classList.add(LOCK_CLASS);
+    ctx.clock.setTimeout(() => {
+      for (const el of buttons) el.classList.remove(LOCK_CLASS);
+    }, CHOOSER_LOCK_MS);
+  };
+
+  const qrHandOff = (delivery: Rec, paytype: string) => {
+    const b = ctx.bridge();
+    b.wait("", 0);
+    delivery.type = paytype;
+    delivery.paytype = paytype;
+    b.save(KEYS.qrDelivery, delivery, false);
+    const l = ctx.loader();
+    const version = l && l.env ? l.env.version : "";
+    ctx.win.location.href = QR_PAGE + version;
+  };
+
+  const billingProduct = (paytype: unknown): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      try {
+        const delivery = state.global_delivery;
+        if (!delivery || kit.isClosed()) {
+          resolve();
+          return;
+        }
+        const type = String(paytype);
+        const b = ctx.bridge();
+        b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
+        lockChooser();
+        if (state.g_ipa_mode === PAY_MODES.channel) delivery.payMode = PAY_MODES.channel;
+        delivery.paytype = type;
+        kit.beginAutoClose();
+        b.reqOrder(delivery, "").then(
+          (answer) => {
+            b.wait("", 0);
+            trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
+            kit.endAutoClose();
+            if (!isRecord(answer)) {
+              traceError(answer, STEPS.order);
+              reject({ msg: "no order answer" });
+              return;
+            }
+            if (!hasOrderId(answer)) {
+              if (answer[ORDER_FIELDS.keep]) b.save(KEYS.recallDelivery, delivery, false);
+              if (isSuccessCode(answer.code)) close(undefined, paymentNotice(delivery, "", ""));
+              else close();
+              resolve();
+              return;
+            }
+            if (kit.isClosed()) {
+              ctx.log("page closed before the channel purchase", type);
+              resolve();
+              return;
+            }
+            b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
+            b.purchaseProduct(String(delivery.product), channelPurchaseData(type, answer, delivery)).then(
+              () => {
+                trace({ response: answer }, STEPS.pay);
+                close(undefined, paymentNotice(delivery, answer.orderid, answer.orderid));
+                resolve();
+              },
+              (err) => {
+                if (isQrHandoff(err)) {
+                  qrHandOff(delivery, type);
+                  return;
+                }
+                traceError(err, STEPS.pay);
+                reject(err);
+              },
+            );
+          },
+          (err) => {
+            traceError(err, STEPS.order);
+            kit.endAutoClose();
+            reject(err);
+          },
+        );
+      } catch (err) {
+        kit.endAutoClose();
+        reject(err);
+      }
+    });
+
+  return { storePath, processPendingTransaction, submitTransaction, billingProduct };
+}
