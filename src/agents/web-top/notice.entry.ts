@@ -1,2 +1,5 @@
 // out: assets/js/web/lib/vorn-notice.js
-window.VornNotice = {};
+import { windowClock } from "../../runtime/common/clock";
+import { installNotice } from "./notice";
+
+window.VornNotice = installNotice({ doc: document, clock: windowClock(window) }) as unknown as Record<string, unknown>;
