@@ -232,10 +232,9 @@ export function installSdk(deps: SdkDeps): PageUtilities {
       sdk.setPrivacyVisible(sdk.privacyVisible);
       const configs = configsOf(deps.common());
       const form = configs ? configs.form : undefined;
-      if (form !== undefined && form !== null && form !== "" && plainSkinName(form) !== form) {
-        log("sdk: skin name refused, default skin used", textOf(form));
-      }
-      sdk.loadLogo(form === undefined || form === null || form === "" ? DEFAULT_SKIN : plainSkinName(form));
+      const skin = plainSkinName(form);
+      if (skin !== form && textOf(form) !== "") log("sdk: skin name refused, default skin used", textOf(form));
+      sdk.loadLogo(skin);
       const id = appid();
       if (id !== "" && settings.hideReturnAppIds.indexOf(id) !== -1) setShown(".icon-return", false);
     },
