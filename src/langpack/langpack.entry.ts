@@ -1,3 +1,7 @@
 // out: assets/js/langpack/i18n.js
-const facility = window.VornI18n as { register?: (code: string, pack: Record<string, string>) => void } | undefined;
-if (facility && facility.register) facility.register("en", {});
+import { PACKS } from "./packs";
+
+// Data only: registers the packs on the facility loaded just before, and defines nothing else.
+const facility = window.VornI18n;
+if (facility) for (const [code, texts] of PACKS) facility.register(code, { token: { ...texts } });
+else window.console.warn("VornI18n missing: language pack not registered");
