@@ -7,11 +7,11 @@ import { isRecord } from "../types";
 import type { Clock } from "../common/clock";
 import { errorText } from "../common/functions";
 import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
-import { IMPL_NATIVE_OPS, buildBridgeMessage } from "../wire/bridge";
 import { ensureStaticConfig, isGamePage, postGlobalConfig, postToGame } from "./game";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
-import { API, BASE_FIELDS, type LoginAnswer, isSuccessCode, signingText } from "./wire";
+import { API, BASE_FIELDS, isSuccessCode, signingText } from "./wire";
 import { paymentOps } from "./payment";
+import { signInOps } from "./signin";
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -24,9 +24,6 @@ export interface ImplDeps {
   common: () => Common | undefined;
   bridge: () => Bridge | undefined;
 }
-
-/** Providers whose credential comes from the device's own account (no native sign-in SDK). */
-const DEVICE_PROVIDERS = ["guest", "device"];
 
 export interface ImplExt extends Impl {
   /** The last sign-in request, kept so a refused token can be retried with it. */
@@ -99,37 +96,6 @@ export function installImpl(deps: ImplDeps): ImplExt {
   const call = (path: string, extra: Rec): Promise<Rec> =>
     baseRequest().then((base) => signed({ ...base, ...extra })).then((req) => post(path, req));
 
-  const nativeCredential = (provider: string, bind: boolean): Promise<Rec> => {
-    const b = bridge() as (Bridge & { asyncNative?: (m: unknown) => Promise<unknown> }) | undefined;
-    if (!b || typeof b.asyncNative !== "function") {
-      return Promise.reject({ msg: "no native sign-in on this platform" });
-    }
-    return b
-      .asyncNative(buildBridgeMessage(IMPL_NATIVE_OPS.socialCredential, [provider, bind]))
-      .then((answer) => (isRecord(answer) && typeof answer.openid === "string" ? answer : Promise.reject({ msg: "no credential" })));
-  };
-
-  const credential = (provider: string, bind: boolean): Promise<Rec> => {
-    if (DEVICE_PROVIDERS.indexOf(provider) !== -1) {
-      return (bridge() ? bridge()!.params() : Promise.resolve({} as Rec)).then((p) => ({
-        openid: isRecord(p) && typeof p.guid === "string" ? p.guid : "",
-      }));
-    }
-    return nativeCredential(provider, bind);
-  };
-
-  const signIn = (api: string, provider: string, bind: boolean): Promise<unknown> =>
-    credential(provider, bind).then((cred) =>
-      baseRequest().then((base) => {
-        const request: Rec = { ...base, provider, ...cred };
-        if (bind) {
-          const jwt = storedJwt();
-          return jwt.then((token) => ({ ...request, jwt: token }));
-        }
-        return request;
-      }).then((request) => impl.saveLastAPI(api, request).then(() => impl.reqPost(api, request, true))),
-    );
-
   const storedJwt = (): Promise<string> => {
     const b = bridge();
     return b ? b.get(KEYS.jwt, "", true).then((v) => (typeof v === "string" ? v : "")) : Promise.resolve("");
@@ -185,14 +151,6 @@ export function installImpl(deps: ImplDeps): ImplExt {
       return call(API.alive, {});
     },
 
-    reqLogin(provider: string) {
-      return signIn(API.login, provider, false);
-    },
-
-    reqBind(provider: string) {
-      return signIn(API.bind, provider, true);
-    },
-
     reqUnBind(provider: string) {
       return storedJwt().then((jwt) => call(API.unbind, { provider, jwt }));
     },
@@ -210,47 +168,22 @@ export function installImpl(deps: ImplDeps): ImplExt {
       );
     },
 
-    saveLastAPI(api: string, request: unknown) {
-      impl.lastAPI = { api, request };
-      return Promise.resolve();
-    },
-
-    procLogin(answer: unknown) {
-      if (!isRecord(answer) || typeof answer.jwt !== "string" || answer.jwt === "") {
-        return Promise.reject({ msg: "sign-in answer without jwt" });
-      }
-      const a = answer as LoginAnswer;
-      const b = bridge();
-      const c = common();
-      const claims = c ? c.tryParseJwt(a.jwt) : null;
-      const provider = typeof a.provider === "string" && a.provider !== "" ? a.provider : lastProvider();
-      if (b) {
-        b.save(KEYS.jwt, a.jwt, true);
-        if (provider) b.save(KEYS.provider, provider, true);
-      }
-      const account = {
-        uid: claims ? claims.uid : undefined,
-        guid: claims ? claims.guid : undefined,
-        openid: claims ? claims.openid : undefined,
-        provider,
-        token: a.jwt,
-      };
-      impl.notify(NOTIFICATIONS.VornSDKPassportNotification, account);
-      return Promise.resolve(account);
-    },
-
-    reqAuth() {
-      return storedJwt().then((jwt) => {
-        if (jwt === "") return { code: 401, msg: "no token" };
-        return call(API.auth, { jwt }).catch((err) => (isRecord(err) && err.code === 401 ? { code: 401 } : Promise.reject(err)));
-      });
-    },
-
     reqQRCode(action: unknown, p1?: unknown) {
       return call(API.qrcode, { action, p1 });
     },
 
     ...paymentOps({ call, storedJwt }),
+
+    ...signInOps({
+      loader: deps.loader,
+      common,
+      bridge,
+      baseRequest,
+      call,
+      storedJwt,
+      notify: (name, data) => impl.notify(name, data),
+      impl: () => impl,
+    }),
 
     getPassportHost() {
       const c = common();
@@ -289,12 +222,6 @@ export function installImpl(deps: ImplDeps): ImplExt {
       postGlobalConfig(win, answer);
     },
   };
-
-  function lastProvider(): string {
-    const last = impl.lastAPI;
-    const req = last && isRecord(last.request) ? last.request : null;
-    return req && typeof req.provider === "string" ? req.provider : "";
-  }
 
   return impl;
 }
