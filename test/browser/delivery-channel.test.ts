@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startEnv, type Env } from "./harness";
+import { notices, openDelivery, untilClosed } from "../fixtures/payment/delivery-env";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const PAID = "VornSDKPaymentNotification";
+const CHOOSER = { region: "", recharges: { types: ["weixin", "alipay"] } };
+
+describe.each(["android", "ios"] as const)("the recharge-type chooser on %s", (platform) => {
+  it("a tap on Alipay orders and pays through the channel; the order id is the transaction id", async () => {
+    const { page } = await openDelivery(env, platform, { serverConfig: CHOOSER, answers: { purchaseProduct: { result: { paid: true } } } });
+    await page.locator(".rechargeBox").waitFor({ state: "visible" });
+    await page.click(".payBtn .alipay");
+    const log = await untilClosed(page);
+    expect(notices(log)).toEqual([[PAID, { productid: "gem60", nonce: "n-1", orderid: expect.stringMatching(/^VO/), transactionid: expect.stringMatching(/^VO/) }]]);
+    const pay = log.find((m) => m.method === "purchaseProduct")!;
+    expect(pay).toMatchObject({ productid: "gem60", data: { paytype: "alipay", orderid: expect.stringMatching(/^VO/), prepay: expect.stringMatching(/^prepay-/), amount: 0.99 } });
+    await page.context().close();
+  });
+
+  it("the close link cancels: no order, the notification without a record", async () => {
+    const { page } = await openDelivery(env, platform, { serverConfig: CHOOSER });
+    await page.locator(".rechargeBox").waitFor({ state: "visible" });
+    const orders = env.publisher.state.log.filter((r) => r.path === "order/create").length;
+    await page.click(".rechargeBox .close");
+    const log = await untilClosed(page);
+    expect(notices(log)).toEqual([[PAID, "none"]]);
+    expect(env.publisher.state.log.filter((r) => r.path === "order/create").length).toBe(orders);
+    await page.context().close();
+  });
+
+  it("a WeChat purchase handed back for a QR code moves this web view to the QR payment page", async () => {
+    const { page } = await openDelivery(env, platform, { serverConfig: CHOOSER, answers: { purchaseProduct: { error: "qrcode" } } });
+    await page.locator(".rechargeBox").waitFor({ state: "visible" });
+    const kept = page.waitForRequest((r) => r.url().includes("/html/pages/qrcode_delivery.html"));
+    await page.click(".payBtn .weixin");
+    expect(new URL((await kept).url()).pathname).toBe("/ui/assets/html/pages/qrcode_delivery.html");
+    await page.context().close();
+  });
+});
+
+describe("the page script", () => {
+  it("installs only the delivery page's globals", async () => {
+    const context = await env.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(env.a + "/fixtures/blank.html");
+    const added = await page.evaluate(async (src) => {
+      const before = new Set(Object.getOwnPropertyNames(window));
+      await new Promise<void>((resolve, reject) => {
+        const s = document.createElement("script");
+        s.src = src;
+        s.onload = () => resolve();
+        s.onerror = () => reject(new Error("load failed"));
+        document.head.appendChild(s);
+      });
+      return Object.getOwnPropertyNames(window).filter((name) => !before.has(name)).sort();
+    }, env.a + "/ui/assets/html/js/pages/delivery.js");
+    expect(added).toEqual(
+      [
+        "VornSDKEntrance", "abnormailClose", "allow_exit", "androidSelectProvider", "auto_close_timer", "beginAutoClose",
+        "billingProduct", "cancel", "clickToClose", "endAutoClose", "g_config", "g_current_action", "g_ipa_mode", "g_jwt",
+        "g_params", "g_pending_product_id", "g_static_config", "g_uuid", "global_delivery", "push_trace",
+      ].sort(),
+    );
+    await context.close();
+  });
+});
