@@ -11,4 +11,7 @@
     li.appendChild(a);
     list.appendChild(li);
   });
+  // The game page runs on localhost, the SDK assets on 127.0.0.1: two origins, as in production.
+  var dir = location.pathname.replace(/[^/]*$/, "");
+  document.getElementById("game").href = location.protocol + "//localhost:" + location.port + dir + "game/";
 })();

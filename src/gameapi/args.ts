@@ -8,9 +8,23 @@ import { redact } from "../runtime/common/redact";
 /** One argument as the console line shows it: its default text form, with tokens cut out. */
 export function shown(value: unknown): string {
   try {
+    // Engines pass records as JSON text: secret fields inside it are masked like a record's.
+    if (typeof value === "string" && value.charAt(0) === "{") {
+      const parsed = jsonRecord(value);
+      if (parsed) return JSON.stringify(redact(parsed));
+    }
     return String(redact(value));
   } catch {
     return "?";
+  }
+}
+
+function jsonRecord(text: string): Rec | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
   }
 }
 
@@ -37,12 +51,8 @@ export function toRecord(value: unknown, warn: (text: string) => void = () => un
   if (value === undefined || value === null || value === "") return {};
   if (isRecord(value)) return { ...value };
   if (typeof value === "string") {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      if (isRecord(parsed)) return parsed;
-    } catch {
-      /* reported below */
-    }
+    const parsed = jsonRecord(value);
+    if (parsed) return parsed;
   }
   warn("not a record, an empty record is used instead: " + shown(value));
   return {};

@@ -64,5 +64,7 @@ export function ensureStaticConfig(
       if (!isRecord(body)) throw new Error("static configuration is not a record");
       if (!common.global.local_config) common.global.local_config = body;
     })
-    .catch((err: unknown) => log("VornImpl: static configuration unreadable", err instanceof Error ? err.message : String(err)));
+    .catch((err: unknown) => {
+      log("VornImpl: static configuration unreadable", err instanceof Error ? err.message : String(err));
+    });
 }
