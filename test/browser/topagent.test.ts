@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startEnv, type Env } from "./harness";
+import { DEFAULT_SETTINGS } from "../../src/settings";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+type W = Window & Record<string, any>;
+
+/** The game page on origin A; the SDK assets and SDK pages come from origin B. */
+async function gamePage(): Promise<Page> {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  page.on("pageerror", (err) => console.error("[pageerror]", err.message));
+  const query = new URLSearchParams({ assets: env.b, marker: DEFAULT_SETTINGS.agentMarker });
+  await page.goto(env.a + "/fixtures/top/game.html?" + query.toString());
+  await page.waitForFunction(() => {
+    const w = window as W;
+    return !!(w.VornSDK && w.VornSDK.global && w.VornNotice && w.VornModal && w.VornSDKCommon && w.VornSDKCommon.global.params.guid);
+  });
+  return page;
+}
+
+const sdkPage = () => env.b + "/fixtures/top/sdk.html";
+
+/** Modal id, frame id and name, decoded options and the frame's own view of its name. */
+async function modalState(page: Page, id: string) {
+  const state = await page.evaluate((modalId) => {
+    const modal = document.getElementById(modalId);
+    const frame = modal ? modal.querySelector("iframe") : null;
+    return {
+      inLayer: !!modal && !!modal.parentElement && modal.parentElement.classList.contains("vornsdk-modal"),
+      layerInContainer: !!document.querySelector(".vornsdk-container > .vornsdk-modal"),
+      frameId: frame ? frame.id : null,
+      frameName: frame ? frame.name : null,
+      allow: frame ? frame.getAttribute("allow") : null,
+      options: frame ? JSON.parse(decodeURIComponent(frame.getAttribute("data-vornsdk-options") || "null")) : null,
+      focused: !!frame && document.activeElement === frame,
+    };
+  }, id);
+  return state;
+}
+
+async function frameNamed(page: Page, name: string) {
+  await page.waitForFunction((n) => {
+    const el = document.getElementById(n) as HTMLIFrameElement | null;
+    return !!el;
+  }, name);
+  for (let i = 0; i < 50; i++) {
+    const frame = page.frames().find((f) => f.name() === name);
+    if (frame) {
+      await frame.waitForFunction(() => (window as W).__loadedAt !== undefined);
+      return frame;
+    }
+    await page.waitForTimeout(50);
+  }
+  throw new Error("no frame " + name);
+}
+
+describe("SDK pages as modal frames in the game page", () => {
+  it("302 opens a modal frame in the game's container that carries its options and takes focus", async () => {
+    const page = await gamePage();
+    const id = await page.evaluate((url) => (window as W).VornSDK.open(url, 302, { mute: true, product: "p1" }), sdkPage());
+    expect(id).toMatch(/^vornsdk-modal-\d+/);
+    const state = await modalState(page, id);
+    expect(state).toMatchObject({ inLayer: true, layerInContainer: true, frameId: id + "-frame", frameName: id + "-frame", options: { mute: true, product: "p1" } });
+    expect(state.allow).toContain("identity-credentials-get");
+    const frame = await frameNamed(page, id + "-frame");
+    // The frame's window name is what the cross-frame calls carry as their sender.
+    expect(await frame.evaluate(() => window.name)).toBe(id + "-frame");
+    expect(new URL(frame.url()).origin).toBe(env.b);
+    expect(state.focused).toBe(true);
+    await page.context().close();
+  });
+
+  it("two opens in one turn both start, with different modals", async () => {
+    const page = await gamePage();
+    const ids = await page.evaluate((url) => {
+      const sdk = (window as W).VornSDK;
+      return [sdk.open(url + "?n=1", 302), sdk.open(url + "?n=2", 302)];
+    }, sdkPage());
+    expect(ids[0]).not.toBe(ids[1]);
+    const frames = await Promise.all(ids.map((id: string) => frameNamed(page, id + "-frame")));
+    expect(frames.map((f) => new URL(f.url()).searchParams.get("n"))).toEqual(["1", "2"]);
+    expect(await page.locator(".vornsdk-modal > .vorn-modal").count()).toBe(2);
+    await page.context().close();
+  });
+
+  it("301 shows a modal frame and returns its id", async () => {
+    const page = await gamePage();
+    const id = await page.evaluate((url) => (window as W).VornSDK.open(url, 301), sdkPage());
+    expect((await modalState(page, id)).inLayer).toBe(true);
+    await frameNamed(page, id + "-frame");
+    await page.context().close();
+  });
+
+  it("309 opens a window that keeps its opener; 303 opens one without; neither adds a modal", async () => {
+    const page = await gamePage();
+    const kept = page.waitForEvent("popup");
+    expect(await page.evaluate((url) => (window as W).VornSDK.open(url + "?w=309", 309), sdkPage())).toBe("");
+    const withOpener = await kept;
+    await withOpener.waitForLoadState();
+    expect(await withOpener.evaluate(() => !!window.opener)).toBe(true);
+    const cut = page.waitForEvent("popup");
+    expect(await page.evaluate((url) => (window as W).VornSDK.open(url + "?w=303", 303), sdkPage())).toBe("");
+    const without = await cut;
+    await without.waitForLoadState();
+    expect(await without.evaluate(() => window.opener)).toBeNull();
+    expect(await page.locator(".vorn-modal").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("306 navigates the game page itself; a script address navigates nowhere", async () => {
+    const page = await gamePage();
+    expect(await page.evaluate(() => (window as W).VornSDK.open("javascript:window.__ran=1", 306))).toBe("");
+    expect(await page.evaluate(() => (window as W).__ran)).toBeUndefined();
+    await Promise.all([page.waitForURL(/sdk\.html\?w=306/), page.evaluate((url) => (window as W).VornSDK.open(url + "?w=306", 306), sdkPage())]);
+    expect(page.url()).toBe(sdkPage() + "?w=306");
+    await page.context().close();
+  });
+
+  it("the wait overlay opens the wait page under the asset base and goes 100 ms after a wait of 0", async () => {
+    const page = await gamePage();
+    const src = await page.evaluate(() => {
+      const sdk = (window as W).VornSDK;
+      sdk.wait("MSG_LOADING_REQUEST", 60);
+      return (document.getElementById(sdk.global.wait)!.querySelector("iframe") as HTMLIFrameElement).src;
+    });
+    expect(src).toBe(env.b + "/ui/assets/html/pages/wait.html?v=600&pf=");
+    await page.evaluate(() => (window as W).VornSDK.wait("", 0));
+    await page.waitForFunction(() => document.querySelectorAll(".vorn-modal").length === 0, undefined, { timeout: 1000 });
+    await page.context().close();
+  });
+});
+
+describe("stored values in the browser", () => {
+  it("persistent values are browser-storage text, others live in params, false removes, config is the shared record", async () => {
+    const page = await gamePage();
+    const result = await page.evaluate(async () => {
+      const sdk = (window as W).VornSDK;
+      const common = (window as W).VornSDKCommon;
+      common.global.config = { form: "tamrel" };
+      sdk.save("term", true, true);
+      sdk.save("profile", { name: "Zoë", list: [1, 2] }, true);
+      sdk.save("new", 1, true);
+      sdk.save("new", 0, true);
+      sdk.save("privateSigned", { at: 1 });
+      sdk.save("mobileNum", "123", false);
+      sdk.save("mobileNum", "", false);
+      sdk.save("__proto__", { polluted: 1 }, false);
+      return {
+        storage: { term: localStorage.getItem("term"), profile: localStorage.getItem("profile"), new: localStorage.getItem("new"), signed: localStorage.getItem("privateSigned") },
+        term: await sdk.get("term", "", true),
+        profile: JSON.parse(await sdk.get("profile", "{}", true)),
+        signed: await sdk.get("privateSigned", null, false),
+        inParams: common.global.params.privateSigned,
+        mobile: await sdk.get("mobileNum", "none", false),
+        config: await sdk.get("config", "default", true),
+        configSame: (await sdk.get("config", null, false)) === common.global.config,
+        polluted: ({} as Record<string, unknown>).polluted,
+      };
+    });
+    expect(result).toEqual({
+      storage: { term: "true", profile: '{"name":"Zoë","list":[1,2]}', new: null, signed: null },
+      term: "true",
+      profile: { name: "Zoë", list: [1, 2] },
+      signed: { at: 1 },
+      inParams: { at: 1 },
+      mobile: "none",
+      config: { form: "tamrel" },
+      configSame: true,
+      polluted: undefined,
+    });
+    await page.context().close();
+  });
+
+  it("the device id survives a reload; signOut removes jwt and lastjwt", async () => {
+    const page = await gamePage();
+    const first = await page.evaluate(() => {
+      localStorage.setItem("jwt", "a.b.c");
+      localStorage.setItem("lastjwt", "a.b.d");
+      return (window as W).VornSDKCommon.global.params.guid;
+    });
+    await page.reload();
+    await page.waitForFunction(() => !!(window as W).VornSDKCommon && !!(window as W).VornSDKCommon.global.params.guid);
+    const after = await page.evaluate(() => {
+      (window as W).VornSDK.signOut();
+      return { guid: (window as W).VornSDKCommon.global.params.guid, stored: localStorage.getItem("deviceid"), jwt: localStorage.getItem("jwt"), lastjwt: localStorage.getItem("lastjwt") };
+    });
+    expect(after).toEqual({ guid: first, stored: first, jwt: null, lastjwt: null });
+    await page.context().close();
+  });
+});
+
+describe("notices in the game page", () => {
+  it("a server text is shown as text; the notice leaves after 300 + 3000 + 300 ms", async () => {
+    const page = await gamePage();
+    await page.evaluate(() => (window as W).VornSDK.toast('<img src=x onerror="window.__ran=1">oops', { type: "error" }));
+    const notice = page.locator(".vorn-notice");
+    await expect(notice.locator(".vorn-notice__text").textContent()).resolves.toBe('<img src=x onerror="window.__ran=1">oops');
+    expect(await notice.getAttribute("role")).toBe("alert");
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => (window as W).__ran)).toBeUndefined();
+    await page.waitForFunction(() => document.querySelectorAll(".vorn-notice").length === 0, undefined, { timeout: 4500 });
+    await page.context().close();
+  });
+});
