@@ -11,7 +11,8 @@ afterAll(async () => {
   await env?.close();
 });
 
-type W = Window & Record<string, any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type W = Record<string, any>;
 
 /** The game page on origin A; the SDK assets and SDK pages come from origin B. */
 async function gamePage(): Promise<Page> {
@@ -55,7 +56,7 @@ async function frameNamed(page: Page, name: string) {
   for (let i = 0; i < 50; i++) {
     const frame = page.frames().find((f) => f.name() === name);
     if (frame) {
-      await frame.waitForFunction(() => (window as W).__loadedAt !== undefined);
+      await frame.waitForFunction(() => (window as unknown as W).__loadedAt !== undefined);
       return frame;
     }
     await page.waitForTimeout(50);
@@ -66,7 +67,7 @@ async function frameNamed(page: Page, name: string) {
 describe("SDK pages as modal frames in the game page", () => {
   it("302 opens a modal frame in the game's container that carries its options and takes focus", async () => {
     const page = await gamePage();
-    const id = await page.evaluate((url) => (window as W).VornSDK.open(url, 302, { mute: true, product: "p1" }), sdkPage());
+    const id = await page.evaluate((url) => (window as unknown as W).VornSDK.open(url, 302, { mute: true, product: "p1" }), sdkPage());
     expect(id).toMatch(/^vornsdk-modal-\d+/);
     const state = await modalState(page, id);
     expect(state).toMatchObject({ inLayer: true, layerInContainer: true, frameId: id + "-frame", frameName: id + "-frame", options: { mute: true, product: "p1" } });
@@ -82,11 +83,11 @@ describe("SDK pages as modal frames in the game page", () => {
   it("two opens in one turn both start, with different modals", async () => {
     const page = await gamePage();
     const ids = await page.evaluate((url) => {
-      const sdk = (window as W).VornSDK;
+      const sdk = (window as unknown as W).VornSDK;
       return [sdk.open(url + "?n=1", 302), sdk.open(url + "?n=2", 302)];
     }, sdkPage());
     expect(ids[0]).not.toBe(ids[1]);
-    const frames = await Promise.all(ids.map((id: string) => frameNamed(page, id + "-frame")));
+    const frames = await Promise.all((ids as string[]).map((id) => frameNamed(page, id + "-frame")));
     expect(frames.map((f) => new URL(f.url()).searchParams.get("n"))).toEqual(["1", "2"]);
     expect(await page.locator(".vornsdk-modal > .vorn-modal").count()).toBe(2);
     await page.context().close();
@@ -94,7 +95,7 @@ describe("SDK pages as modal frames in the game page", () => {
 
   it("301 shows a modal frame and returns its id", async () => {
     const page = await gamePage();
-    const id = await page.evaluate((url) => (window as W).VornSDK.open(url, 301), sdkPage());
+    const id = await page.evaluate((url) => (window as unknown as W).VornSDK.open(url, 301), sdkPage());
     expect((await modalState(page, id)).inLayer).toBe(true);
     await frameNamed(page, id + "-frame");
     await page.context().close();
@@ -103,12 +104,12 @@ describe("SDK pages as modal frames in the game page", () => {
   it("309 opens a window that keeps its opener; 303 opens one without; neither adds a modal", async () => {
     const page = await gamePage();
     const kept = page.waitForEvent("popup");
-    expect(await page.evaluate((url) => (window as W).VornSDK.open(url + "?w=309", 309), sdkPage())).toBe("");
+    expect(await page.evaluate((url) => (window as unknown as W).VornSDK.open(url + "?w=309", 309), sdkPage())).toBe("");
     const withOpener = await kept;
     await withOpener.waitForLoadState();
     expect(await withOpener.evaluate(() => !!window.opener)).toBe(true);
     const cut = page.waitForEvent("popup");
-    expect(await page.evaluate((url) => (window as W).VornSDK.open(url + "?w=303", 303), sdkPage())).toBe("");
+    expect(await page.evaluate((url) => (window as unknown as W).VornSDK.open(url + "?w=303", 303), sdkPage())).toBe("");
     const without = await cut;
     await without.waitForLoadState();
     expect(await without.evaluate(() => window.opener)).toBeNull();
@@ -118,9 +119,9 @@ describe("SDK pages as modal frames in the game page", () => {
 
   it("306 navigates the game page itself; a script address navigates nowhere", async () => {
     const page = await gamePage();
-    expect(await page.evaluate(() => (window as W).VornSDK.open("javascript:window.__ran=1", 306))).toBe("");
-    expect(await page.evaluate(() => (window as W).__ran)).toBeUndefined();
-    await Promise.all([page.waitForURL(/sdk\.html\?w=306/), page.evaluate((url) => (window as W).VornSDK.open(url + "?w=306", 306), sdkPage())]);
+    expect(await page.evaluate(() => (window as unknown as W).VornSDK.open("javascript:window.__ran=1", 306))).toBe("");
+    expect(await page.evaluate(() => (window as unknown as W).__ran)).toBeUndefined();
+    await Promise.all([page.waitForURL(/sdk\.html\?w=306/), page.evaluate((url) => (window as unknown as W).VornSDK.open(url + "?w=306", 306), sdkPage())]);
     expect(page.url()).toBe(sdkPage() + "?w=306");
     await page.context().close();
   });
@@ -128,12 +129,12 @@ describe("SDK pages as modal frames in the game page", () => {
   it("the wait overlay opens the wait page under the asset base and goes 100 ms after a wait of 0", async () => {
     const page = await gamePage();
     const src = await page.evaluate(() => {
-      const sdk = (window as W).VornSDK;
+      const sdk = (window as unknown as W).VornSDK;
       sdk.wait("MSG_LOADING_REQUEST", 60);
       return (document.getElementById(sdk.global.wait)!.querySelector("iframe") as HTMLIFrameElement).src;
     });
     expect(src).toBe(env.b + "/ui/assets/html/pages/wait.html?v=600&pf=");
-    await page.evaluate(() => (window as W).VornSDK.wait("", 0));
+    await page.evaluate(() => (window as unknown as W).VornSDK.wait("", 0));
     await page.waitForFunction(() => document.querySelectorAll(".vorn-modal").length === 0, undefined, { timeout: 1000 });
     await page.context().close();
   });
@@ -143,8 +144,8 @@ describe("stored values in the browser", () => {
   it("persistent values are browser-storage text, others live in params, false removes, config is the shared record", async () => {
     const page = await gamePage();
     const result = await page.evaluate(async () => {
-      const sdk = (window as W).VornSDK;
-      const common = (window as W).VornSDKCommon;
+      const sdk = (window as unknown as W).VornSDK;
+      const common = (window as unknown as W).VornSDKCommon;
       common.global.config = { form: "tamrel" };
       sdk.save("term", true, true);
       sdk.save("profile", { name: "Zoë", list: [1, 2] }, true);
@@ -185,13 +186,13 @@ describe("stored values in the browser", () => {
     const first = await page.evaluate(() => {
       localStorage.setItem("jwt", "a.b.c");
       localStorage.setItem("lastjwt", "a.b.d");
-      return (window as W).VornSDKCommon.global.params.guid;
+      return (window as unknown as W).VornSDKCommon.global.params.guid;
     });
     await page.reload();
-    await page.waitForFunction(() => !!(window as W).VornSDKCommon && !!(window as W).VornSDKCommon.global.params.guid);
+    await page.waitForFunction(() => !!(window as unknown as W).VornSDKCommon && !!(window as unknown as W).VornSDKCommon.global.params.guid);
     const after = await page.evaluate(() => {
-      (window as W).VornSDK.signOut();
-      return { guid: (window as W).VornSDKCommon.global.params.guid, stored: localStorage.getItem("deviceid"), jwt: localStorage.getItem("jwt"), lastjwt: localStorage.getItem("lastjwt") };
+      (window as unknown as W).VornSDK.signOut();
+      return { guid: (window as unknown as W).VornSDKCommon.global.params.guid, stored: localStorage.getItem("deviceid"), jwt: localStorage.getItem("jwt"), lastjwt: localStorage.getItem("lastjwt") };
     });
     expect(after).toEqual({ guid: first, stored: first, jwt: null, lastjwt: null });
     await page.context().close();
@@ -201,12 +202,12 @@ describe("stored values in the browser", () => {
 describe("notices in the game page", () => {
   it("a server text is shown as text; the notice leaves after 300 + 3000 + 300 ms", async () => {
     const page = await gamePage();
-    await page.evaluate(() => (window as W).VornSDK.toast('<img src=x onerror="window.__ran=1">oops', { type: "error" }));
+    await page.evaluate(() => (window as unknown as W).VornSDK.toast('<img src=x onerror="window.__ran=1">oops', { type: "error" }));
     const notice = page.locator(".vorn-notice");
     await expect(notice.locator(".vorn-notice__text").textContent()).resolves.toBe('<img src=x onerror="window.__ran=1">oops');
     expect(await notice.getAttribute("role")).toBe("alert");
     await page.waitForTimeout(400);
-    expect(await page.evaluate(() => (window as W).__ran)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as W).__ran)).toBeUndefined();
     await page.waitForFunction(() => document.querySelectorAll(".vorn-notice").length === 0, undefined, { timeout: 4500 });
     await page.context().close();
   });

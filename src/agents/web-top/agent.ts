@@ -342,8 +342,8 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
       return agent.open(assetAddress("html/pages/" + page + ".html"), target, options);
     },
 
-    openService(name: string, extra?: unknown) {
-      agent.open(assetAddress(NAVIGATE_PAGE), TARGET.sdkPage, { target: "openService", extra: { name, extra } });
+    openService(name: string) {
+      agent.open(assetAddress(NAVIGATE_PAGE), TARGET.sdkPage, { target: "openService", extra: { name } });
     },
 
     wait(text: string, seconds: number) {

@@ -69,6 +69,18 @@ export function installModal({ win, doc }: ModalDeps): ModalFacility {
 
   const find = (id: string) => shown.filter((e) => e.el.id === id)[0];
 
+  // A modal hidden by other means (the dispatcher hides a frame that keeps running) must not keep
+  // pulling focus away from the game.
+  const isVisible = (el: HTMLElement): boolean => {
+    if (el.hidden || el.classList.contains(MODAL_CLASS.hidden) || el.style.display === "none") return false;
+    const style = typeof win.getComputedStyle === "function" ? win.getComputedStyle(el) : null;
+    return !style || (style.display !== "none" && style.visibility !== "hidden");
+  };
+  const topVisible = (): Entry | undefined => {
+    for (let i = shown.length - 1; i >= 0; i--) if (isVisible(shown[i].el)) return shown[i];
+    return undefined;
+  };
+
   const dismiss = (entry: Entry) => {
     if (entry.el.hasAttribute(DISMISS_ATTRIBUTE)) facility.close(entry.el.id);
   };
@@ -118,7 +130,7 @@ export function installModal({ win, doc }: ModalDeps): ModalFacility {
   };
 
   doc.addEventListener("keydown", (event: KeyboardEvent) => {
-    const top = shown[shown.length - 1];
+    const top = topVisible();
     if (!top) return;
     if (event.key === "Escape" || event.key === "Esc") {
       if (top.el.hasAttribute(DISMISS_ATTRIBUTE)) {
@@ -134,7 +146,7 @@ export function installModal({ win, doc }: ModalDeps): ModalFacility {
     }
   });
   doc.addEventListener("focusin", (event: FocusEvent) => {
-    const top = shown[shown.length - 1];
+    const top = topVisible();
     const target = event.target as Node | null;
     if (top && target && target !== (doc as unknown as Node) && !top.el.contains(target)) focusInto(top.el);
   });

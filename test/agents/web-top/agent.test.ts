@@ -54,7 +54,7 @@ function setup(options: { storage?: ReturnType<typeof memoryStorage>; host?: Rec
     lang: options.lang,
     ...options.host,
   } as unknown as Window & Rec;
-  win.top = win;
+  (win as unknown as Rec).top = win;
   let n = 0;
   const common = {
     uuid: () => "uuid-" + ++n,
@@ -94,7 +94,7 @@ describe("stored values", () => {
     ["persistent number", "k", 7, true, "7", undefined],
     ["persistent record as JSON text", "k", { a: [1, "x"] }, true, '{"a":[1,"x"]}', undefined],
     ["persistent list as JSON text", "k", [1, 2], true, "[1,2]", undefined],
-  ] as const)("%s", async (_name, key, value, persistence, text) => {
+  ] as [string, string, unknown, boolean, string, undefined][])("%s", async (_name, key, value, persistence, text) => {
     const { agent, store, common } = setup();
     agent.save(key, value, persistence);
     expect(store.data.get(key)).toBe(text);

@@ -100,3 +100,15 @@ describe("Escape and the overlay", () => {
     expect(document.activeElement).toBe(game);
   });
 });
+
+describe("a modal hidden from outside", () => {
+  it("no longer pulls focus from the game page", () => {
+    const facility = installModal({ win: window, doc: document });
+    const el = modalElement("m");
+    facility.show("m");
+    el.style.display = "none";
+    game.focus();
+    press("Tab");
+    expect(document.activeElement).toBe(game);
+  });
+});
