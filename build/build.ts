@@ -2,7 +2,8 @@
 // its first line (`// out: assets/js/connect.js`) and becomes one classic IIFE script. Static
 // files are copied: src/assets → assets, page documents src/pages/<group>/<name>.html →
 // assets/html/pages/<name>.html, skins src/bundles/<skin>/ → assets/bundles/<skin>/,
-// src/gameapi/static → jsapi. The build fails when a loader address is missing.
+// src/gameapi/static → jsapi. The build fails when a loader address or a language pack image
+// is missing.
 
 import { build } from "esbuild";
 import { gzipSync } from "node:zlib";
@@ -10,6 +11,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statS
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ALL_QUEUE_PATHS } from "../src/loader/queue";
+import { missingPackImages } from "../src/langpack/images";
 import { DEFAULT_SETTINGS } from "../src/settings";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -101,6 +103,8 @@ export async function buildAll(options: { quiet?: boolean } = {}): Promise<Built
 
   const missing = ALL_QUEUE_PATHS.filter((p) => !existsSync(join(out, "assets", p)));
   if (missing.length) throw new Error("loader addresses missing from the tree: " + missing.join(", "));
+  const missingImages = missingPackImages((p) => existsSync(join(out, p)));
+  if (missingImages.length) throw new Error("language pack images missing from the tree: " + missingImages.join(", "));
 
   results.sort((a, b) => a.out.localeCompare(b.out));
   if (!options.quiet) {
