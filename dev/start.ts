@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { startStatic } from "./static";
 import { startPublisher } from "./publisher/server";
+import { TOKEN_FLAGS } from "../src/runtime/names";
 
 const root = join(__dirname, "..");
 const WEB_PORT = Number(process.env.VORN_WEB_PORT || 8600);
@@ -15,8 +16,11 @@ async function main(): Promise<void> {
     WEB_PORT,
   );
   const publisher = await startPublisher(API_PORT);
+  // A browser has no store: the demo game's accounts are settled by the server unless told otherwise.
+  publisher.state.defaultFlags = process.env.VORN_DEV_FLAGS !== undefined ? process.env.VORN_DEV_FLAGS : TOKEN_FLAGS.serverPayment;
   console.log(`SDK assets and pages: http://127.0.0.1:${web.port}/ui/assets/html/pages/`);
   console.log(`Demo pages:           http://localhost:${web.port}/`);
+  console.log(`Demo web game:        http://localhost:${web.port}/game/`);
   console.log(`Publisher stand-in:   ${publisher.url}`);
   const stop = () => {
     void Promise.all([web.close(), publisher.close()]).then(() => process.exit(0));

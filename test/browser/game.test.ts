@@ -1,0 +1,175 @@
+// The demo web game in Chromium: the game page on origin B (localhost) loads VornJS from origin A
+// (127.0.0.1), the whole runtime runs inside the game page, SDK pages open as modal frames, and
+// notifications come back as window messages of the game page's own window.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startEnv, type Env } from "./harness";
+import { signJwt } from "../../dev/publisher/jwt";
+import { TOKEN_FLAGS } from "../../src/runtime/names";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
+
+interface Seen {
+  pin: unknown;
+  action: unknown;
+  data: unknown;
+  fromSelf: boolean;
+  origin: string;
+}
+
+/** The demo game, its console lines and every message its window receives. */
+async function openGame(options: { storage?: Record<string, string> } = {}) {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const errors: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  page.on("pageerror", (err) => errors.push(err.message));
+  // The static configuration names the publisher stand-in of this run.
+  await context.route(env.a + "/ui/assets/config*", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }),
+    }),
+  );
+  await page.addInitScript(
+    ({ storage, origin }) => {
+      const w = window as unknown as { __seen: unknown[] };
+      w.__seen = [];
+      if (location.origin === origin) for (const k of Object.keys(storage)) localStorage.setItem(k, storage[k]);
+      window.addEventListener("message", (e) => {
+        const d = e.data;
+        if (d && typeof d === "object" && typeof d.pin === "string" && d.pin.indexOf("VornSDK") === 0 && d.pin !== "VornSDK-Internal" && d.pin !== "VornSDK-Promise") {
+          w.__seen.push({ pin: d.pin, action: d.action, data: d.data, fromSelf: e.source === window, origin: e.origin });
+        }
+      });
+    },
+    { storage: options.storage || {}, origin: env.b },
+  );
+  await page.goto(env.b + "/dev/game/");
+  await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+  const seen = () => page.evaluate(() => (window as unknown as { __seen: Seen[] }).__seen);
+  return { page, lines, errors, seen, close: () => context.close() };
+}
+
+const shownActions = (page: Page) => page.$$eval("#log li", (lis) => lis.map((li) => li.getAttribute("data-action")));
+const frameOf = async (page: Page, name: string) => {
+  const handle = await page.waitForSelector(`iframe[src*="/html/pages/${name}.html"]`, { timeout: 15000 });
+  return (await handle.contentFrame())!;
+};
+
+describe("the demo game starts the SDK", () => {
+  it("gets the ready notification once, then the server configuration after Start; messages come from its own window", async () => {
+    const game = await openGame();
+    await game.page.click("#start");
+    await game.page.waitForSelector('#status[data-state="started"]');
+    const seen = await game.seen();
+    expect(seen.map((m) => [m.pin, m.action])).toEqual([
+      ["VornSDK", "VornSDKReadyNotification"],
+      ["VornSDK-H5-Global-Config", "config"],
+    ]);
+    for (const m of seen) expect([m.fromSelf, m.origin]).toEqual([true, env.b]);
+    expect(seen[1].data).toEqual({ config: expect.objectContaining({ payment: { types: ["iap"] } }) });
+    const init = env.publisher.state.log.filter((r) => r.path === "api/init");
+    expect(init.at(-1)!.body).toMatchObject({ appid: "1000101", l: "en", vcode: "1", sdkver: "600" });
+    expect(game.lines).toContain("VornSDK:startWithAppID(1000101, en)");
+    await game.close();
+  });
+
+  it("console lines are exact and carry no token", async () => {
+    const token = signJwt({ uid: 5, openid: "o5", vfp: Math.floor(Date.now() / 1000) + 3600 });
+    const game = await openGame({ storage: { jwt: token } });
+    await game.page.evaluate(() => {
+      const js = (window as unknown as { VornJS: Record<string, (...a: unknown[]) => unknown> }).VornJS;
+      js.setLanguage("en");
+      js.queryWithProducts(["gem60", "gem120"]);
+      js.userCenter("s1", "nick", "1.0", { lv: 1 });
+      js.trackTransaction("gem60", "o1", 0.99, "USD", { note: "n" });
+    });
+    const ours = game.lines.filter((l) => l.indexOf("VornSDK:") === 0 && l.indexOf("(") !== -1);
+    expect(ours).toEqual([
+      "VornSDK:setLanguage(en)",
+      "VornSDK:queryWithProducts(gem60,gem120)",
+      "VornSDK:userCenter(s1, nick, 1.0, [object Object])",
+      'VornSDK:trackTransaction(gem60, o1, 0.99, USD, {"note":"n","product":"gem60","orderid":"o1","price":0.99,"currency":"USD"})',
+    ]);
+    expect(game.lines.join("\n")).not.toContain(token.split(".")[1]);
+    await game.close();
+  });
+});
+
+describe("accounts on the game page", () => {
+  it("getAccountInfo reads the stored token, expired or not; a broken token gives null", async () => {
+    const token = signJwt({ uid: 100009, guid: "g9", openid: "o9", age: 30, vfp: 1 });
+    const game = await openGame({ storage: { jwt: token } });
+    const account = await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): unknown } }).VornJS.getAccountInfo());
+    expect(account).toMatchObject({ uid: 100009, guid: "g9", openid: "o9", age: 30, jwt: token, guest: false });
+    await game.page.evaluate(() => localStorage.setItem("jwt", "not.a-token"));
+    expect(await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): unknown } }).VornJS.getAccountInfo())).toBeNull();
+    await game.close();
+  });
+
+  it("not signed in: Pay shows the not-signed-in notice and opens no page", async () => {
+    const game = await openGame();
+    await game.page.click("#start");
+    await game.page.waitForSelector('#status[data-state="started"]');
+    await game.page.click("#pay");
+    const notice = await game.page.waitForSelector(".vorn-notice .vorn-notice__text");
+    expect(await notice.textContent()).toContain("You are not signed in");
+    expect(await game.page.$$("iframe")).toHaveLength(0);
+    await game.close();
+  });
+
+  it("sign-out removes the stored token, after which getAccountInfo gives null", async () => {
+    const token = signJwt({ uid: 1, openid: "o", vfp: Math.floor(Date.now() / 1000) + 3600 });
+    const game = await openGame({ storage: { jwt: token } });
+    await game.page.click("#signout");
+    expect(await game.page.evaluate(() => localStorage.getItem("jwt"))).toBeNull();
+    expect(await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): unknown } }).VornJS.getAccountInfo())).toBeNull();
+    expect(game.lines).toContain("VornSDK:signOut()");
+    await game.close();
+  });
+});
+
+describe("the demo flow: sign in and buy", () => {
+  it("signIn → sign-in frame → passport notification → payWithProductID → delivery frame → payment notification", async () => {
+    // A browser has no store: the demo's accounts are settled by the server, as under npm start.
+    env.publisher.state.defaultFlags = TOKEN_FLAGS.serverPayment;
+    const game = await openGame();
+    await game.page.click("#start");
+    await game.page.waitForSelector('#status[data-state="started"]');
+    await game.page.click("#signin");
+    const signin = await frameOf(game.page, "main");
+    const guest = await signin.waitForSelector('[data-provider="guest"]', { timeout: 15000 });
+    await guest.click();
+    await game.page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
+    const account = await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): Record<string, unknown> | null } }).VornJS.getAccountInfo());
+    expect(account).toMatchObject({ uid: expect.anything() });
+    const passport = (await game.seen()).find((m) => m.action === "VornSDKPassportNotification")!;
+    expect(passport.fromSelf).toBe(true);
+
+    await game.page.click("#pay");
+    await frameOf(game.page, "delivery");
+    await game.page.waitForSelector('#log li[data-action="VornSDKPaymentNotification"]', { timeout: 20000 });
+    const payment = (await game.seen()).find((m) => m.action === "VornSDKPaymentNotification")!;
+    expect(payment.data).toMatchObject({ productid: "gem60" });
+    expect(await shownActions(game.page)).toEqual(
+      expect.arrayContaining(["VornSDKReadyNotification", "GlobalConfig", "VornSDKPassportNotification", "VornSDKPaymentNotification"]),
+    );
+    expect(game.errors).toEqual([]);
+    env.publisher.state.defaultFlags = "";
+    await game.close();
+  });
+});
