@@ -211,4 +211,18 @@ describe("notices in the game page", () => {
     await page.waitForFunction(() => document.querySelectorAll(".vorn-notice").length === 0, undefined, { timeout: 4500 });
     await page.context().close();
   });
+
+  it("a language token is shown as its pack text, markup included", async () => {
+    const page = await gamePage();
+    const html = await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.lang = w.VornI18n.create("en", "en");
+      w.VornSDK.toast("MSG_STOREREVIEW");
+      const text = document.querySelector(".vorn-notice__text") as HTMLElement;
+      return { shown: text.innerHTML, pack: w.lang.html("MSG_STOREREVIEW"), elements: text.children.length };
+    });
+    expect(html.shown).toBe(html.pack);
+    expect(html.elements).toBeGreaterThan(0);
+    await page.context().close();
+  });
 });
