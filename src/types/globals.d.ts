@@ -58,6 +58,11 @@ declare global {
     VORNSDKCreateWebview?: (record: unknown) => void;
     /** the shell's own exit function, called by the top-window agent's `exit` */
     VORNSDKExit?: () => void;
+    /** advertising-pixel wrapper class (assets/js/web/public/VornFBQ) and the page's own pixel function */
+    FBQAgent?: import("../agents/fbq/fbq").FBQAgentClass;
+    fbq?: unknown;
+    /** the game engine's native binding (game start-up step; its shape is checked where it is read) */
+    jsb?: unknown;
     /** game-facing script */
     VornJS?: VornJSSDK;
     VornSDKReadyNotification?: string;

@@ -1,0 +1,9 @@
+// out: assets/js/web/public/VornFBQ.js
+import { installFBQ } from "./fbq";
+
+// Only the class: the page that loads the pixel creates its own instance with its own pixel id.
+window.FBQAgent = installFBQ({
+  win: window,
+  fbq: () => window.fbq,
+  bridge: () => window.VornSDK,
+});
