@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { nativePage, startEnv, type Env } from "./harness";
+import { PACKS } from "../../src/langpack/packs";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const texts = (code: string) => PACKS.find(([c]) => c === code)![1];
+
+async function shown(page: Page) {
+  return page.evaluate(() => {
+    const $ = (id: string) => document.getElementById(id)!;
+    const img = (id: string) => $(id) as HTMLImageElement;
+    return {
+      lang: document.documentElement.lang,
+      title: $("title").textContent,
+      bodyLinks: Array.from($("body").querySelectorAll("a")).map((a) => a.getAttribute("data-open")),
+      bodyText: $("body").textContent,
+      ok: $("ok").textContent,
+      phone: $("phone").getAttribute("placeholder"),
+      facebook: { src: img("facebook").getAttribute("src"), loaded: img("facebook").complete && img("facebook").naturalWidth > 0 },
+      scanLoaded: Array.from($("desc").querySelectorAll("img")).map((i) => i.complete && i.naturalWidth > 0),
+      other: $("other").textContent,
+      logo: { src: img("logo").getAttribute("src"), loaded: img("logo").complete && img("logo").naturalWidth > 0 },
+      product: $("product").textContent,
+      productMarkup: $("product").querySelector("b") !== null,
+    };
+  });
+}
+
+describe("a phone page shows its texts from the player's pack", () => {
+  it.each([
+    ["jp", "ja"],
+    ["ru", "ru"],
+  ])("in %s: marked elements, placeholders, images and a late skin fragment carry pack texts, not tokens", async (code, tag) => {
+    const page = await nativePage(env, { platform: "android", params: { l: code, appid: "1000101" }, localConfig: {}, serverConfig: {} });
+    await page.goto(env.a + "/fixtures/langpack.html");
+    await page.waitForFunction(() => (window as unknown as { __entered?: unknown[] }).__entered?.length === 1);
+    // Images are fetched after the pass; wait for them before reading their sizes.
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+    const t = texts(code);
+    const s = await shown(page);
+    expect(s.lang).toBe(tag);
+    expect(s.title).toBe(t.TERMS_TITTLE);
+    expect(s.ok).toBe(t.ACCEPT_AND_CONTINUE);
+    expect(s.phone).toBe(t.INPUTE_PHONE);
+    expect(s.bodyLinks).toEqual(["terms", "privacy"]);
+    expect(s.bodyText).not.toContain("TERMS_BODY");
+    expect(s.facebook).toEqual({ src: `../images/btn_facebook-${code}.svg`, loaded: true });
+    expect(s.scanLoaded).toEqual([true]);
+    expect(s.other).toBe(t.OTHER_LOGIN);
+    expect(s.logo).toEqual({ src: t.LOGO, loaded: true });
+    expect(s.product).toBe(t.ERROR_PRODUCT.replace("${data}", '"<b>gem_100</b>"'));
+    expect(s.productMarkup).toBe(false);
+    await page.context().close();
+  });
+});
