@@ -40,7 +40,7 @@ export const SIGNED_OUT_TOKEN = "BYE";
 export const FIRST_RUN_FIELD = "new";
 /** Field of the record handed to the host's `VORNSDKCreateWebview`. */
 export const WEBVIEW_URL_FIELD = "url";
-/** Window name of addresses opened with 309. */
+/** Window name of addresses opened in a browser window (309, 303). */
 export const NEW_WINDOW_NAME = "_blank";
 /** Permissions the pages inside modal frames use (Google's FedCM sign-in, copy buttons). */
 export const FRAME_ALLOW = "identity-credentials-get; clipboard-write";
@@ -164,7 +164,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
     const layer = doc.createElement("div");
     layer.className = MODAL_LAYER_CLASS;
     const container = doc.getElementsByClassName(CONTAINER_CLASS)[0];
-    (container || doc.body).appendChild(layer);
+    (container || doc.body || doc.documentElement).appendChild(layer);
     return layer;
   };
 
@@ -251,7 +251,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
 
     save(key: string, value: unknown, persistence?: boolean) {
       if (!isUsableKey(key)) return refuseKey("save", key);
-      if (persistence === true) {
+      if (persistence) {
         const store = storage();
         if (!store) return;
         try {
@@ -277,7 +277,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
         refuseKey("get", key);
         return Promise.resolve(defaultValue);
       }
-      if (persistence === true) {
+      if (persistence) {
         const store = storage();
         let text: string | null = null;
         try {
@@ -317,7 +317,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
         return "";
       } else if (code === TARGET.outside) {
         // An outside address gets no handle on the game page.
-        win.open(url, NEW_WINDOW_NAME, "noopener,noreferrer");
+        win.open(url, NEW_WINDOW_NAME, "noopener");
         return "";
       } else if (code === TARGET.top) {
         win.location.href = url;

@@ -263,7 +263,7 @@ describe("opening pages", () => {
 
   it.each([
     [309, [["https://pay.example.com/r", "_blank"]]],
-    [303, [["https://pay.example.com/r", "_blank", "noopener,noreferrer"]]],
+    [303, [["https://pay.example.com/r", "_blank", "noopener"]]],
   ] as const)("%i opens a browser window and no modal", (target, expected) => {
     const { agent, opened } = setup();
     expect(agent.open("https://pay.example.com/r", target)).toBe("");
