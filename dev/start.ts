@@ -11,10 +11,14 @@ const WEB_PORT = Number(process.env.VORN_WEB_PORT || 8600);
 const API_PORT = Number(process.env.VORN_API_PORT || 8700);
 
 async function main(): Promise<void> {
+  const dist = process.env.VORN_DIST || join(root, "dist");
   const web = await startStatic(
-    { "/ui/": join(root, "dist", "ui"), "/dev/": join(root, "dev", "www"), "/": join(root, "dev", "www") },
+    { "/ui/": join(dist, "ui"), "/dev/": join(root, "dev", "www"), "/": join(root, "dev", "www") },
     WEB_PORT,
   );
+  // The runtime inside the demo game (localhost) reads the asset set (127.0.0.1) with fetch, as a
+  // game page reads the publisher's CDN: the assets are public files.
+  web.server.prependListener("request", (_req, res) => res.setHeader("Access-Control-Allow-Origin", "*"));
   const publisher = await startPublisher(API_PORT);
   // A browser has no store: the demo game's accounts are settled by the server unless told otherwise.
   publisher.state.defaultFlags = process.env.VORN_DEV_FLAGS !== undefined ? process.env.VORN_DEV_FLAGS : TOKEN_FLAGS.serverPayment;
