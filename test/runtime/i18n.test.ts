@@ -58,6 +58,16 @@ describe("texts of tokens", () => {
     expect(t.has("NO_SUCH_TOKEN")).toBe(false);
   });
 
+  it.each([
+    ["nothing", undefined, ""],
+    ["null", null, ""],
+    ["a number", 404, "404"],
+  ])("a token that is %s comes back as text, not a crash", (_name, token, text) => {
+    const t = facility.create("en", "jp");
+    expect(t.get(token as never)).toBe(text);
+    expect(t.html(token as never, "<x>")).toBe(text);
+  });
+
   it("html keeps the pack's markup and escapes the data value", () => {
     const t = facility.create("en", "en");
     expect(t.html("PRODUCT", '"<img src=x onerror=alert(1)>"')).toBe("[S15]Invalid Product ID: &#34;&#60;img src=x onerror=alert(1)&#62;&#34;");

@@ -104,9 +104,11 @@ export function installI18n({ win }: { win: Window }): I18nFacility {
         }
         return undefined;
       };
-      const raw = (token: string, code?: string) => {
-        const text = lookup(token, code);
-        return text === undefined ? token : text;
+      // Pages pass whatever they hold (the toast page may hold nothing): the fallback is text.
+      const raw = (token: unknown, code?: string) => {
+        const key = typeof token === "string" ? token : token === undefined || token === null ? "" : String(token);
+        const text = lookup(key, code);
+        return text === undefined ? key : text;
       };
 
       const translation: Translation = {
