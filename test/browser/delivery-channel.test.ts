@@ -37,11 +37,9 @@ describe.each(["android", "ios"] as const)("the recharge-type chooser on %s", (p
   });
 
   it("a WeChat purchase handed back for a QR code moves this web view to the QR payment page", async () => {
-    const { page } = await openDelivery(env, platform, { serverConfig: CHOOSER, answers: { purchaseProduct: { error: "qrcode" } } });
+    const { page } = await openDelivery(env, platform, { flags: "", serverConfig: CHOOSER, answers: { purchaseProduct: { error: "qrcode" } } });
     await page.locator(".rechargeBox").waitFor({ state: "visible" });
-    const kept = page.waitForRequest((r) => r.url().includes("/html/pages/qrcode_delivery.html"));
-    await page.click(".payBtn .weixin");
-    expect(new URL((await kept).url()).pathname).toBe("/ui/assets/html/pages/qrcode_delivery.html");
+    await Promise.all([page.waitForURL(/\/html\/pages\/qrcode_delivery\.html/), page.click(".payBtn .weixin")]);
     await page.context().close();
   });
 });
@@ -51,17 +49,10 @@ describe("the page script", () => {
     const context = await env.browser.newContext();
     const page = await context.newPage();
     await page.goto(env.a + "/fixtures/blank.html");
-    const added = await page.evaluate(async (src) => {
-      const before = new Set(Object.getOwnPropertyNames(window));
-      await new Promise<void>((resolve, reject) => {
-        const s = document.createElement("script");
-        s.src = src;
-        s.onload = () => resolve();
-        s.onerror = () => reject(new Error("load failed"));
-        document.head.appendChild(s);
-      });
-      return Object.getOwnPropertyNames(window).filter((name) => !before.has(name)).sort();
-    }, env.a + "/ui/assets/html/js/pages/delivery.js");
+    const names = () => page.evaluate(() => Object.getOwnPropertyNames(window));
+    const before = new Set(await names());
+    await page.addScriptTag({ url: env.a + "/ui/assets/html/js/pages/delivery.js" });
+    const added = (await names()).filter((name) => !before.has(name)).sort();
     expect(added).toEqual(
       [
         "VornSDKEntrance", "abnormailClose", "allow_exit", "androidSelectProvider", "auto_close_timer", "beginAutoClose",

@@ -32,16 +32,20 @@ export interface DeliveryContext {
   text(token: string, data?: string): string;
 }
 
-export interface ContextDeps {
+/** The page's collaborators: its window and document, timers and the runtime's globals. */
+export interface PageCollaborators {
   win: Window;
   doc: Document;
   clock: Clock;
-  state: DeliveryState;
-  kit: PaymentKit;
   bridge: () => Bridge | undefined;
   impl: () => Impl | undefined;
   common: () => Common | undefined;
   loader: () => Loader | undefined;
+}
+
+export interface ContextDeps extends PageCollaborators {
+  state: DeliveryState;
+  kit: PaymentKit;
 }
 
 export function makeContext(deps: ContextDeps): DeliveryContext {

@@ -2,15 +2,14 @@
 // chooses the payment route; the store and channel steps live in store.ts, the closing step, the
 // auto-close and the trace in the shared payment kit.
 
-import type { Bridge, Common, Impl, Loader, Rec } from "../../../runtime/types";
+import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import type { Clock } from "../../../runtime/common/clock";
 import { appendQuery, errorText } from "../../../runtime/common/functions";
 import { KEYS, TARGET, TOKEN_FLAGS } from "../../../runtime/names";
 import { hasOrderId } from "../../../runtime/impl/payment";
 import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
 import { RECHARGE_TYPES } from "../shared/store-wire";
-import { TEXTS, WAIT_SECONDS, makeContext } from "./context";
+import { TEXTS, WAIT_SECONDS, makeContext, type PageCollaborators } from "./context";
 import { STATE_GLOBALS, newDeliveryState, type DeliveryState } from "./state";
 import { storeSteps, type StoreSteps } from "./store";
 import { deliveryQuery, isHttpAddress, normaliseProduct, paymentNotice } from "./rules";
@@ -22,16 +21,10 @@ const RECHARGES = "recharges";
 /** The web top-up page, which takes a payment of the "page" recharge type. */
 export const OTHER_PAY_PAGE = "html/pages/google_delivery.html";
 
-export interface DeliveryPageDeps {
-  win: Window;
-  doc: Document;
-  clock: Clock;
+export interface DeliveryPageDeps extends PageCollaborators {
   fetch: FetchLike;
+  /** Publisher address of the payment trace. */
   traceUrl: string;
-  bridge: () => Bridge | undefined;
-  impl: () => Impl | undefined;
-  common: () => Common | undefined;
-  loader: () => Loader | undefined;
 }
 
 export interface DeliveryPage extends StoreSteps {
