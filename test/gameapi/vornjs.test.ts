@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { VornJSSDK as Declared } from "../../src/gameapi/static/VornSDK-h5";
 import { ASSETS, VERSION, gameWindow, jwtOf, page } from "./fakes";
 
 const TOKEN = jwtOf({ uid: 100001, guid: "g100001", openid: "o1", age: 25, vfp: 1 });
@@ -8,6 +9,11 @@ afterEach(() => {
 });
 
 describe("console lines", () => {
+  it("the shipped declarations describe the script (checked by the type check)", () => {
+    const declared: Declared = gameWindow().js;
+    expect(typeof declared.getAccountInfo).toBe("function");
+  });
+
   it.each([
     ["startWithAppID", ["1001", "en", "7"], "VornSDK:startWithAppID(1001, en)"],
     ["setLanguage", ["jp"], "VornSDK:setLanguage(jp)"],
