@@ -22,6 +22,8 @@ declare global {
       promiseMessage(id: string, action: string, data?: unknown): void;
       resolve(request: unknown, result?: unknown): void;
       reject(request: unknown, error?: unknown): void;
+      /** Sends the messages a framed page held back until its host's origin was pinned. */
+      flush?(): void;
       [extra: string]: unknown;
     };
     vornsdk_window_isset?: boolean;
@@ -92,6 +94,45 @@ declare global {
     g_pending_product_id?: string;
     auto_close_timer?: number | null;
     allow_exit?: boolean;
+    /** sign-in page (assets/html/js/pages/main.js): functions its document and the skins call,
+     * and the page state */
+    reqLogin?: (provider: unknown) => Promise<unknown> | undefined;
+    procLogin?: (answer: unknown) => Promise<boolean> | undefined;
+    nativeSignIn?: (provider: string, resolve: (v: unknown) => void, reject: (e: unknown) => void) => void;
+    onFacebookLogin?: (response: unknown) => void;
+    onWebSignInResult?: (event: MessageEvent) => void;
+    onSessionReady?: () => void;
+    fitCompactLayout?: () => void;
+    loadUI?: () => void;
+    loadJS?: (address: string, onLoad?: () => void) => void;
+    LoadProvierJS?: () => void;
+    muteSignIn?: () => void;
+    muteClose?: () => void;
+    closeWaitBox?: () => void;
+    logPlatform?: () => void;
+    setupProviders?: () => Promise<unknown> | undefined;
+    shouldShowTerm?: () => void;
+    processDelayOpen?: () => Promise<void> | undefined;
+    quickLogin?: () => Promise<void> | undefined;
+    autoSignIn?: () => Promise<unknown> | undefined;
+    QRLogin?: () => void;
+    closeQR?: () => void;
+    setQRStatus?: (valid: boolean) => void;
+    dyCheck?: () => void;
+    confirmBox?: () => void;
+    confirmFBBox?: () => void;
+    confirmBtn?: () => void;
+    confirmFBBtn?: () => void;
+    cancelBtn?: () => void;
+    /** hook of the inserted sign-in skin */
+    autoRun?: () => void;
+    readonly main2?: string[];
+    readonly sub2?: string[];
+    readonly btn_login_on?: string;
+    readonly windowRef?: Window | null;
+    readonly qrcode_timer?: number | null;
+    /** Facebook's web SDK, on the sign-in page once loaded */
+    FB?: Rec;
   }
 }
 

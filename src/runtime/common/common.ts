@@ -6,6 +6,7 @@ import type { Bridge, Common, CommonGlobal, Loader, Rec } from "../types";
 import { isRecord } from "../types";
 import { NOTIFICATIONS, SDK_CORE_FIELD } from "../names";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
+import { OWN_ORIGIN, isHostWindow } from "../promise/trust";
 import type { Clock } from "./clock";
 import { hmacSha1Base64, md5, sha256 } from "./hash";
 import { redact } from "./redact";
@@ -175,7 +176,7 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     },
 
     parentTarget(mayBeAnyOrigin: boolean) {
-      if (win.parent === win) return win.location.origin;
+      if (win.parent === win || isHostWindow(loader(), settings)) return OWN_ORIGIN;
       if (common.hostOrigin) return common.hostOrigin;
       return mayBeAnyOrigin ? "*" : null;
     },
@@ -189,7 +190,9 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
         return;
       }
       const message = buildInternalMessage(pin || INTERNAL_PIN, win.name || null, action, data, win.location.href);
-      win.parent.postMessage(message, target);
+      // The game page hosts the SDK even inside a portal: its messages never go to the portal.
+      const to = target === OWN_ORIGIN ? win : win.parent;
+      to.postMessage(message, target);
     },
 
     debug(data: unknown) {

@@ -1,13 +1,149 @@
-// The listener every window runs for the framed start: a host answers "ready", a framed page
-// takes "id". The full exchange is built on the cross-frame protocol.
+// The listener every window runs for the framed start: the host answers a frame's "ready" with
+// "id" and the frame's start data; a framed page takes "id", pins its host's origin, and starts.
 
+import { settings as builtInSettings, type Settings } from "../../settings";
+import type { Bridge, Impl, Loader, Rec } from "../types";
+import { isRecord } from "../types";
+import { STARTED_FIELD } from "../names";
+import { decodeFrameOptions, OPTIONS_ATTRIBUTE } from "../wire/frame";
+import { type InternalMessage, isInternalMessage } from "../wire/internal";
+import { createTrust, type Trust } from "../promise/trust";
+import { errorText } from "./functions";
+import { redact } from "./redact";
 import type { CommonExt } from "./common";
+
+/** Notice shown when the host cannot run the start-up request for a framed page. */
+export const START_FAILED_TEXT = "ERROR_NETWORK_FAILED";
+
+/** `FrameStart`, the payload of "id". */
+export interface FrameStart {
+  params: Rec;
+  config: Rec | null;
+  local_config: Rec | null;
+  frameOptions: unknown;
+}
+
+interface CallApi {
+  Promise(action: string, data?: unknown): Promise<unknown>;
+  flush?(): void;
+}
 
 export interface FramedStartDeps {
   win: Window;
   common: CommonExt;
+  settings?: Settings;
+  loader?: () => Loader | undefined;
+  promise?: () => CallApi | undefined;
+  impl?: () => Impl | undefined;
+  bridge?: () => Bridge | undefined;
+  trust?: Trust;
 }
 
-export function installFramedStart(_deps: FramedStartDeps): () => void {
-  return () => undefined;
+/** An "id" payload whose records are what the start reads. */
+function isFrameStart(value: unknown): value is FrameStart {
+  const recordOrNone = (v: unknown) => v === undefined || v === null || isRecord(v);
+  return isRecord(value) && isRecord(value.params) && recordOrNone(value.config) && recordOrNone(value.local_config);
+}
+
+const isStarted = (params: Rec) => {
+  const v = params[STARTED_FIELD];
+  return !(v === undefined || v === null || v === "" || v === false || v === 0);
+};
+
+export function installFramedStart(deps: FramedStartDeps): () => void {
+  const { win, common } = deps;
+  const settings = deps.settings || builtInSettings;
+  const loader = deps.loader || (() => win.VornSDKConnector);
+  const promise = deps.promise || (() => win.VornSDKPromise);
+  const impl = deps.impl || (() => win.VornImpl);
+  const bridge = deps.bridge || (() => win.VornSDK);
+  const trust = deps.trust || createTrust({ win, settings, loader, pin: () => common });
+  const log = (...values: unknown[]) => win.console.log("VornSDKCommon:", ...values);
+
+  const call = (action: string, data?: unknown): Promise<unknown> => {
+    const p = promise();
+    return p ? p.Promise(action, data) : Promise.reject({ message: "VornSDKPromise missing" });
+  };
+
+  const startFailed = (err: unknown) => {
+    win.console.error("VornSDKCommon: start-up through the host failed", errorText(redact(err)));
+    const b = bridge();
+    if (b) b.toast(START_FAILED_TEXT, { type: "error", autoclose: false });
+  };
+
+  const onId = (start: FrameStart) => {
+    const g = common.global;
+    g.config = start.config || null;
+    g.local_config = start.local_config || null;
+    g.params = start.params;
+    if (isStarted(start.params)) {
+      common.start(start.frameOptions);
+      return;
+    }
+    call("reqInit", {}).then(
+      (answer) => {
+        if (!isRecord(answer) || !isRecord(answer.config)) return startFailed({ message: "start-up answer without config" });
+        g.config = answer.config;
+        g.local_config = answer.config;
+        return call("params").then(
+          (params) => {
+            if (!isRecord(params)) {
+              win.console.error("VornSDKCommon: host parameters malformed; page not started");
+              return;
+            }
+            g.params = params;
+            common.start(start.frameOptions);
+          },
+          (err) => win.console.error("VornSDKCommon: host parameters refused; page not started", errorText(redact(err))),
+        );
+      },
+      startFailed,
+    );
+  };
+
+  const onReady = (message: InternalMessage, frame: HTMLIFrameElement, origin: string) => {
+    // The answer goes to the frame's own address; it must be the window that asked.
+    if (trust.frameTarget(frame) !== origin) return;
+    const options = decodeFrameOptions(frame.getAttribute(OPTIONS_ATTRIBUTE));
+    if (options === undefined) {
+      log("ready: frame options missing or malformed", message.sender);
+      return;
+    }
+    const layer = impl();
+    if (!layer) return;
+    const g = common.global;
+    const start: FrameStart = { params: g.params, config: g.config, local_config: g.config, frameOptions: options };
+    layer.postToFrame("id", start, frame);
+  };
+
+  const onInternalMessage = (event: MessageEvent) => {
+    try {
+      const data = event.data as unknown;
+      const action = isRecord(data) ? data.action : undefined;
+      if (action === "id") {
+        const admitted = trust.admit(event, isInternalMessage, { unpinnedParent: true });
+        if (!admitted || admitted.peer.kind !== "parent") return;
+        if (!isFrameStart(admitted.message.data)) {
+          win.console.warn("VornSDKCommon: malformed start data ignored");
+          return;
+        }
+        if (common.hostOrigin === null) {
+          trust.pinHost(admitted.origin);
+          const p = promise();
+          if (p && p.flush) p.flush();
+        }
+        onId(admitted.message.data);
+      } else if (action === "ready") {
+        if (trust.role() !== "host") return;
+        const admitted = trust.admit(event, isInternalMessage, { senderRequired: true });
+        if (!admitted || admitted.peer.kind !== "frame") return;
+        onReady(admitted.message, admitted.peer.frame, admitted.origin);
+      }
+    } catch (err) {
+      win.console.error("VornSDKCommon: internal message failed", errorText(err));
+    }
+  };
+
+  win.addEventListener("message", onInternalMessage);
+  return () => win.removeEventListener("message", onInternalMessage);
 }

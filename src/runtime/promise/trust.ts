@@ -1,0 +1,181 @@
+// Who a window talks to over window messages, decided in this one place for the cross-frame calls
+// and the framed start alike, always in the same order: the sending window is an expected peer,
+// the message has the right shape, the origin is allowed (a frame of the modal layer) or pinned
+// (the host). Outgoing messages take their target origin from here too, never "*" with data.
+
+import type { Settings } from "../../settings";
+import type { Loader } from "../types";
+import { MODAL_LAYER_CLASS } from "../wire/frame";
+
+/**
+ * "host": the game page running the top-window agent, which answers its SDK frames;
+ * "framed": an SDK page inside a host's frame; "alone": any other page (its own parent).
+ */
+export type Role = "host" | "framed" | "alone";
+
+export type Peer = { kind: "self" } | { kind: "parent" } | { kind: "frame"; frame: HTMLIFrameElement };
+
+export interface Admitted<T> {
+  message: T;
+  peer: Peer;
+  origin: string;
+}
+
+export interface AdmitOptions {
+  /** The sender field must name the sending frame (calls and "ready"); otherwise it may be absent. */
+  senderRequired?: boolean;
+  /** A parent is accepted before its origin is pinned (only the host's first "id"). */
+  unpinnedParent?: boolean;
+}
+
+export interface TrustDeps {
+  win: Window;
+  settings: Settings;
+  loader: () => Loader | undefined;
+  /** Holder of the pinned host origin (the shared page library). */
+  pin: () => { hostOrigin: string | null } | undefined;
+}
+
+export interface Trust {
+  role(): Role;
+  isTrustedOrigin(origin: string): boolean;
+  /** The frame element named `name` (element id only), an iframe with a window; in the host only one of the modal layer. */
+  frameByName(name: unknown): HTMLIFrameElement | null;
+  /** Target origin for a message into a frame: its source's origin when trusted, else null. */
+  frameTarget(frame: HTMLIFrameElement): string | null;
+  /** Where messages for the host window go, or null while a framed page has no pinned host. */
+  upstream(): { target: Window; origin: string } | null;
+  admit<T>(event: MessageEvent, guard: (v: unknown) => v is T, options?: AdmitOptions): Admitted<T> | null;
+  pinHost(origin: string): void;
+}
+
+/** The game page: the loader address carries the top-window marker. */
+export function isHostWindow(loader: Loader | undefined, settings: Settings): boolean {
+  return !!loader && loader.platform === "web" && !!loader.env && String(loader.env.orig).indexOf(settings.agentMarker) !== -1;
+}
+
+/** A window's messages to itself: "/" is the poster's own origin, also for opaque origins. */
+export const OWN_ORIGIN = "/";
+
+function originOf(address: string, base: string): string | null {
+  try {
+    const origin = new URL(address, base).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
+  let trusted: string[] | null = null;
+
+  const trustedOrigins = (): string[] => {
+    if (trusted) return trusted;
+    const list: string[] = [];
+    const l = loader();
+    const asset = l && l.env ? originOf(l.env.assetURL, win.location.href) : null;
+    if (asset) list.push(asset);
+    for (const entry of settings.trustedOrigins) {
+      const o = originOf(entry, win.location.href);
+      if (o && list.indexOf(o) === -1) list.push(o);
+    }
+    // Only cache once the loader is known: earlier the asset origin is still missing.
+    if (l) trusted = list;
+    return list;
+  };
+
+  const role = (): Role => {
+    if (isHostWindow(loader(), settings)) return "host";
+    return win.parent && win.parent !== win ? "framed" : "alone";
+  };
+
+  const inModalLayer = (el: Element): boolean => {
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      if (p.classList && p.classList.contains(MODAL_LAYER_CLASS)) return true;
+    }
+    return false;
+  };
+
+  const isFrame = (el: Element | null): el is HTMLIFrameElement =>
+    !!el && el.tagName === "IFRAME" && !!(el as HTMLIFrameElement).contentWindow;
+
+  /** The modal-layer frame whose window is `source`. */
+  const modalFrameOf = (source: unknown): HTMLIFrameElement | null => {
+    if (!source) return null;
+    const layers = win.document.getElementsByClassName(MODAL_LAYER_CLASS);
+    for (let i = 0; i < layers.length; i++) {
+      const frames = layers[i].getElementsByTagName("iframe");
+      for (let j = 0; j < frames.length; j++) {
+        if (frames[j].contentWindow === source) return frames[j];
+      }
+    }
+    return null;
+  };
+
+  const trust: Trust = {
+    role,
+
+    isTrustedOrigin(origin: string) {
+      return origin !== "null" && trustedOrigins().indexOf(origin) !== -1;
+    },
+
+    frameByName(name: unknown) {
+      if (typeof name !== "string" || name === "") return null;
+      const el = win.document.getElementById(name);
+      if (!isFrame(el)) return null;
+      if (role() === "host" && !inModalLayer(el)) return null;
+      return el;
+    },
+
+    frameTarget(frame: HTMLIFrameElement) {
+      const origin = originOf(frame.src, win.location.href);
+      return origin && trust.isTrustedOrigin(origin) ? origin : null;
+    },
+
+    upstream() {
+      const r = role();
+      if (r !== "framed") return { target: win, origin: OWN_ORIGIN };
+      const holder = pin();
+      const pinned = holder ? holder.hostOrigin : null;
+      return pinned ? { target: win.parent, origin: pinned } : null;
+    },
+
+    admit<T>(event: MessageEvent, guard: (v: unknown) => v is T, options: AdmitOptions = {}): Admitted<T> | null {
+      // 1. The sending window.
+      const r = role();
+      let peer: Peer | null = null;
+      if (event.source === win) peer = { kind: "self" };
+      else if (r === "framed" && event.source === win.parent) peer = { kind: "parent" };
+      else if (r === "host") {
+        const frame = modalFrameOf(event.source);
+        if (frame) peer = { kind: "frame", frame };
+      }
+      if (!peer) return null;
+      // 2. The shape.
+      const message = event.data as unknown;
+      if (!guard(message)) return null;
+      // 3. The origin.
+      const origin = event.origin;
+      if (peer.kind === "self") {
+        if (origin !== win.location.origin) return null;
+      } else if (peer.kind === "parent") {
+        const holder = pin();
+        const pinned = holder ? holder.hostOrigin : null;
+        if (pinned ? origin !== pinned : !options.unpinnedParent) return null;
+      } else {
+        if (!trust.isTrustedOrigin(origin)) return null;
+        // A frame speaks only for itself: its sender names its own element.
+        const sender = (message as { sender?: unknown }).sender;
+        const named = typeof sender === "string" && sender !== "";
+        if (named ? sender !== peer.frame.id : options.senderRequired) return null;
+      }
+      return { message, peer, origin };
+    },
+
+    pinHost(origin: string) {
+      const holder = pin();
+      if (holder) holder.hostOrigin = origin;
+    },
+  };
+  return trust;
+}
