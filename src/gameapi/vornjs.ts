@@ -13,6 +13,7 @@ import { GLOBAL_CONFIG_ACTION } from "../runtime/impl/game";
 import { appendScript, assetBase, pfOf } from "./address";
 import { consoleLine, parseJsonText, shown, toIdList, toRecord } from "./args";
 import { googleToken, isGoogleSignInResult } from "./wire";
+import type { VornSDKAccountRecord } from "./static/VornSDK-h5";
 
 /** `launchPayment` waits this long between looks for the server configuration. */
 export const PAYMENT_RETRY_MS = 500;
@@ -48,17 +49,9 @@ export const GOOGLE_WINDOW_NAME = "vornsdk_google_pc";
 /** Debug-channel texts of the start. */
 const DEBUG = { init: "init", started: "start-up done", startFailed: "start-up failed", signIn: "signIn" } as const;
 
-/** The signed-in account, built anew from the stored token on every `getAccountInfo`. */
-export interface AccountRecord {
-  uid: unknown;
-  guest: boolean;
-  guid: unknown;
-  jwt: string;
-  openid: unknown;
-  age: unknown;
-  /** The play-time status (`privateAntiAStatus` of the SDK parameters). */
-  antiAddiction: unknown;
-}
+/** The signed-in account, built anew from the stored token on every `getAccountInfo`; the
+ * shipped declarations are its one definition. */
+export type AccountRecord = VornSDKAccountRecord;
 
 export interface VornJSDeps {
   win: Window;
@@ -231,28 +224,23 @@ export class VornJSSDK {
     };
   }
 
+  /** The navigation page for `target`, its extra record completed with the given fields. */
+  private navigate(b: Bridge, target: string, extra: unknown, fields: Rec): void {
+    const record = { ...toRecord(extra, this.warn(target)), ...fields };
+    b.open(this.page(PAGES.navigate), TARGET.sdkPage, { target, extra: record });
+  }
+
   openLoggedInPage(srvid: unknown, role: unknown, version: unknown, extra?: unknown): void {
     this.line("openLoggedInPage", [srvid, role, version, extra]);
     const b = this.ready("openLoggedInPage");
     if (!b) return;
-    this.whenSignedIn(b, () => {
-      const record = toRecord(extra, this.warn("openLoggedInPage"));
-      record.srvid = srvid;
-      record.role = role;
-      record.version = version;
-      b.open(this.page(PAGES.navigate), TARGET.sdkPage, { target: "openLoggedInPage", extra: record });
-    });
+    this.whenSignedIn(b, () => this.navigate(b, "openLoggedInPage", extra, { srvid, role, version }));
   }
 
   userCenter(srvid: unknown, nickname: unknown, version: unknown, extra?: unknown): void {
     this.line("userCenter", [srvid, nickname, version, extra]);
     const b = this.ready("userCenter");
-    if (!b) return;
-    const record = toRecord(extra, this.warn("userCenter"));
-    record.srvid = srvid;
-    record.nickname = nickname;
-    record.version = version;
-    b.open(this.page(PAGES.navigate), TARGET.sdkPage, { target: "userCenter", extra: record });
+    if (b) this.navigate(b, "userCenter", extra, { srvid, nickname, version });
   }
 
   queryWithProducts(productIds: unknown): void {
