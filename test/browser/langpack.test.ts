@@ -38,6 +38,7 @@ describe("a phone page shows its texts from the player's pack", () => {
   it.each([
     ["jp", "ja"],
     ["ru", "ru"],
+    ["en", "en"],
   ])("in %s: marked elements, placeholders, images and a late skin fragment carry pack texts, not tokens", async (code, tag) => {
     const page = await nativePage(env, { platform: "android", params: { l: code, appid: "1000101" }, localConfig: {}, serverConfig: {} });
     await page.goto(env.a + "/fixtures/langpack.html");
