@@ -3,7 +3,7 @@
 // it through paymentState(state).
 
 import { API } from "../../src/runtime/impl/wire";
-import { ORDER_FIELDS, SUBMIT_OK_FIELD } from "../../src/runtime/impl/payment";
+import { ORDER_FIELDS, SERVER_PAY_CURRENCY, SUBMIT_OK_FIELD } from "../../src/runtime/impl/payment";
 import type { Handler } from "./auth";
 import { verifyJwt } from "./jwt";
 import type { StandInState } from "./state";
@@ -73,6 +73,11 @@ const createOrder: Handler = (body, state) => {
   delete delivery.sign;
   ps.orders.set(orderid, { orderid, product, paytype: text(body.paytype), ...price, paid: false, delivery });
   const answer: Record<string, unknown> = { code: 0, orderid, [ORDER_FIELDS.amount]: price.amount, [ORDER_FIELDS.currency]: price.currency };
+  if (body.currency === SERVER_PAY_CURRENCY) {
+    // Settled from the account's balance on the server: nothing for the store to do.
+    ps.orders.get(orderid)!.paid = true;
+    answer.msg = "paid from the account balance";
+  }
   if (body.paytype === "weixin" || body.paytype === "alipay") {
     answer[ORDER_FIELDS.prepay] = "prepay-" + orderid;
     answer[ORDER_FIELDS.qr] = { code_url: "weixin://wxpay/bizpayurl?pr=" + orderid };

@@ -63,3 +63,17 @@ describe("the page script", () => {
     await context.close();
   });
 });
+
+describe.each(["android", "ios"] as const)("a server-settled payment on %s", (platform) => {
+  it("orders with the server currency, shows the server's text and reports the order without the store", async () => {
+    const { page } = await openDelivery(env, platform, { flags: "plog srvpay" });
+    const log = await untilClosed(page);
+    expect(notices(log)).toEqual([[PAID, { productid: "gem60", nonce: "n-1", orderid: expect.stringMatching(/^VO/), transactionid: expect.stringMatching(/^VO/) }]]);
+    const [[, { orderid, transactionid }]] = notices(log) as [string, Record<string, string>][];
+    expect(transactionid).toBe(orderid);
+    expect(log.filter((m) => m.method === "toast").map((m) => m.text)).toEqual(["paid from the account balance"]);
+    expect(log.map((m) => m.method)).not.toContain("purchaseProduct");
+    expect(env.publisher.state.log.filter((r) => r.path === "order/create").at(-1)!.body).toMatchObject({ product: "gem60", currency: "SERVER" });
+    await page.context().close();
+  });
+});

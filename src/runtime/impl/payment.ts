@@ -18,6 +18,9 @@ export const ORDER_FIELDS = {
   keep: "keep",
 } as const;
 
+/** Currency text of an order the server settles itself (accounts flagged for server payment). */
+export const SERVER_PAY_CURRENCY = "SERVER";
+
 /** Second success field of the submission answer (`order/submit`): 1 = accepted. */
 export const SUBMIT_OK_FIELD = "status";
 

@@ -6,7 +6,7 @@ import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { appendQuery, errorText } from "../../../runtime/common/functions";
 import { KEYS, TARGET, TOKEN_FLAGS } from "../../../runtime/names";
-import { hasOrderId } from "../../../runtime/impl/payment";
+import { SERVER_PAY_CURRENCY, hasOrderId } from "../../../runtime/impl/payment";
 import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
 import { RECHARGE_TYPES } from "../shared/store-wire";
 import { TEXTS, WAIT_SECONDS, makeContext, type PageCollaborators } from "./context";
@@ -14,8 +14,6 @@ import { STATE_GLOBALS, newDeliveryState, type DeliveryState } from "./state";
 import { storeSteps, type StoreSteps } from "./store";
 import { deliveryQuery, isHttpAddress, normaliseProduct, paymentNotice } from "./rules";
 
-/** Currency text sent with the order of a server-settled payment. */
-export const SERVER_PAY_CURRENCY = "SERVER";
 /** Server configuration section of the recharge types and the web delivery address. */
 const RECHARGES = "recharges";
 /** The web top-up page, which takes a payment of the "page" recharge type. */
