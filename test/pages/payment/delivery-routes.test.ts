@@ -228,6 +228,19 @@ describe("store path", () => {
     expect(h.notices()).toEqual([[PAID]]);
   });
 
+  it.each([
+    ["an order id: submitted without a new purchase", { code: 0, orderid: "R-1" }, [[PAID, notice("R-1", "T-1")]], ""],
+    ["no order id: closed without a record", { code: 402 }, [[PAID]], ""],
+    ["a rejection: the error text shows, no record", { reject: { msg: "order service down" } }, [[PAID]], "order service down"],
+  ])("a resumed pending purchase whose order answers with %s", async (_name, orderAnswer, expected, toast) => {
+    const pending = [{ ...PURCHASE, productid: "vornsdk_3.gem300" }, { ...PURCHASE }];
+    const h = await run({ bridge: { getPendingTransactions: pending }, impl: { reqOrder: orderAnswer } });
+    expect(h.notices()).toEqual(expected);
+    expect(h.named("impl.reqOrder")[0][1]).toMatchObject({ product: "gem60", payMode: "resume" });
+    expect(h.named("purchaseProduct")).toHaveLength(0);
+    expect(h.named("toast").map((c) => c[1])).toEqual(toast ? [toast] : []);
+  });
+
   it("the store trigger pay mode orders in store mode", async () => {
     const h = await run({ payMode: "ipa" });
     expect(h.named("reqOrder")[0][1]).toMatchObject({ payMode: "store" });
