@@ -62,6 +62,16 @@ describe.each(["android", "ios"] as const)("the delivery page on %s", (platform)
     await page.context().close();
   });
 
+  it("a product the store does not know: the player reads its id in the pack text, the order stays unpaid", async () => {
+    const { page } = await openDelivery(env, platform, { answers: { getProduct: { result: null } } });
+    const log = await untilClosed(page);
+    expect(log.filter((m) => m.method === "toast").map((m) => m.text)).toEqual(['[S15]Invalid Product ID: "gem60"']);
+    expect(log.find((m) => m.method === "wait")).toMatchObject({ text: "Creating your order, please wait...", seconds: 60 });
+    expect(notices(log)).toEqual([[PAID, "none"]]);
+    expect(methods(log)).not.toContain("purchaseProduct");
+    await page.context().close();
+  });
+
   it("a refused receipt submission: an empty record, the transaction is not finished", async () => {
     paymentState(env.publisher.state).refuseReceipts = true;
     const { page } = await openDelivery(env, platform, { answers: { purchaseProduct: { result: purchase("gem60", tx()) } } });
