@@ -1,5 +1,6 @@
 // Start-up, keep-alive and account routes of the publisher stand-in.
 
+import { DEFAULT_SETTINGS } from "../../src/settings";
 import { signJwt, verifyJwt } from "./jwt";
 import type { Account, StandInState } from "./state";
 
@@ -45,15 +46,53 @@ export function tokenFor(state: StandInState, account: Account): string {
   });
 }
 
-const login: Handler = (body, state) => {
-  const provider = typeof body.provider === "string" ? body.provider : "";
-  const openid = typeof body.openid === "string" ? body.openid : typeof body.email === "string" ? body.email : "";
+/** The one code every code sign-in accepts on the stand-in. */
+export const DEV_CODE = "123456";
+/** Client identifier a Fenwy sign-in must carry (the shipped default setting). */
+export const FENWY_CLIENT_ID = DEFAULT_SETTINGS.fenwyClientId;
+
+/** How the stand-in accepts each provider's login; a provider not listed is refused. */
+const PROVIDERS: Record<string, "device" | "social" | "webResult" | "code" | "fenwy"> = {
+  guest: "device",
+  device: "device",
+  facebook: "social",
+  huawei: "social",
+  atauth: "social",
+  ntauth: "social",
+  wechat: "social",
+  qq: "social",
+  twitter: "social",
+  // Google and Apple come either from the native SDK (a token) or from a web return page.
+  google: "webResult",
+  apple: "webResult",
+  email: "code",
+  sms: "code",
+  phone: "code",
+  fenwyfenwy: "fenwy",
+};
+
+const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** Why a login request is refused, or null when the stand-in accepts it. */
+export function loginRefusal(body: Record<string, unknown>): { code: number; msg: string } | null {
+  const provider = text(body.provider);
+  const openid = text(body.openid);
   if (provider === "" || openid === "") return { code: 400, msg: "provider and openid are required" };
-  if ((provider === "email" || provider === "phone") && body.code !== undefined && body.code !== "123456") {
-    return { code: 402, msg: "wrong code" };
-  }
-  const account = accountFor(state, provider, openid);
-  return { code: 0, jwt: tokenFor(state, account), provider, uid: account.uid };
+  const kind = Object.prototype.hasOwnProperty.call(PROVIDERS, provider) ? PROVIDERS[provider] : undefined;
+  if (!kind) return { code: 400, msg: "unknown provider" };
+  if (kind === "social" && text(body.token) === "") return { code: 403, msg: "credential missing" };
+  if (kind === "webResult" && text(body.token) === "" && typeof body.email !== "string") return { code: 403, msg: "credential missing" };
+  if (kind === "code" && text(body.code) !== DEV_CODE) return { code: 402, msg: "wrong code" };
+  if (kind === "fenwy" && body.fenwy_client_id !== FENWY_CLIENT_ID) return { code: 403, msg: "unknown Fenwy client" };
+  return null;
+}
+
+const login: Handler = (body, state) => {
+  const refused = loginRefusal(body);
+  if (refused) return refused;
+  const provider = text(body.provider);
+  const account = accountFor(state, provider, text(body.openid));
+  return { code: 0, jwt: tokenFor(state, account), provider, uid: account.uid, msg: "" };
 };
 
 export const authRoutes: Record<string, Handler> = {

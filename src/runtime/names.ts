@@ -39,6 +39,8 @@ export const KEYS = {
   area: "area",
   partition: "partition",
   exclusiveOpen: "exclusiveOpenKey",
+  /** Pending page record {url, code} that another flow leaves for the sign-in page to open. */
+  delayOpen: "privateDelayOpen",
   /** Pay mode the native part stores (not persistent) for the delivery page. */
   payMode: "privatePayMode",
 } as const;

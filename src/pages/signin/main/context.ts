@@ -1,0 +1,235 @@
+// What every part of the sign-in page shares: its collaborators (read at call time, since the page
+// script runs before the loader brings them), the page state, and the small safe helpers for
+// logging, texts and closing.
+
+import type { Settings } from "../../../settings";
+import type { Bridge, Common, Loader, Platform, Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import type { Clock } from "../../../runtime/common/clock";
+import { redact } from "../../../runtime/common/redact";
+import { errorText } from "../../../runtime/common/functions";
+
+export interface SignInDeps {
+  win: Window;
+  doc: Document;
+  settings: Settings;
+  clock: Clock;
+}
+
+/** Page state shared by the sign-in page's parts; mirrored on the window under the peer names. */
+export interface PageState {
+  options: Rec;
+  /** Windows this page opened for a web sign-in; only they may post a result, once each. */
+  opened: Window[];
+  windowRef: Window | null;
+  qrcodeTimer: number | null;
+  main2: string[];
+  sub2: string[];
+  btnLoginOn: string;
+  /** The pending hand-off, so a silent sign-in never closes the page under it. */
+  handoff: Promise<boolean> | null;
+  closed: boolean;
+  resultListener: ((ev: MessageEvent) => void) | null;
+}
+
+/** Terms gate and the rest of the page utilities, as this page calls them. */
+export interface PageUtilities {
+  autoShowTerm?: (action?: unknown) => Promise<unknown>;
+  UIfineTuning?: () => void;
+  isMobile?: () => boolean;
+  launchFenwyAuth?: () => Window | null;
+}
+
+export interface Ctx extends SignInDeps {
+  state: PageState;
+  bridge(): Bridge;
+  common(): Common | undefined;
+  loader(): Loader | undefined;
+  platform(): Platform;
+  isPC(): boolean;
+  params(): Rec;
+  config(): Rec | null;
+  localConfig(): Rec | null;
+  /** The `configs` section of the server configuration, or an empty record. */
+  configs(): Rec;
+  utilities(): PageUtilities;
+  assetURL(): string;
+  version(): string;
+  /** Console and bridge log with secrets masked. */
+  log(tag: string, ...values: unknown[]): void;
+  warn(tag: string, err: unknown): void;
+  debug(data: unknown): void;
+  hideWait(): void;
+  /** A server or failure text as a plain notice. */
+  toastText(text: unknown, options?: Rec): void;
+  tokenText(token: string): string;
+  translate(root: ParentNode): void;
+  closePage(): void;
+  /** Runs the terms gate for an action; a missing gate counts as passed. */
+  termGate(action?: string): Promise<unknown>;
+}
+
+export function createContext(deps: SignInDeps): Ctx {
+  const { win } = deps;
+  const state: PageState = {
+    options: {},
+    opened: [],
+    windowRef: null,
+    qrcodeTimer: null,
+    main2: [],
+    sub2: [],
+    btnLoginOn: "",
+    handoff: null,
+    closed: false,
+    resultListener: null,
+  };
+
+  const ctx: Ctx = {
+    ...deps,
+    state,
+    bridge() {
+      const b = win.VornSDK;
+      if (!b) throw new Error("VornSDK is not on this page");
+      return b;
+    },
+    common: () => win.VornSDKCommon,
+    loader: () => win.VornSDKConnector,
+    platform() {
+      const l = win.VornSDKConnector;
+      return l ? l.platform : "web";
+    },
+    isPC() {
+      const l = win.VornSDKConnector;
+      return !!l && typeof l.IsPC === "function" && l.IsPC();
+    },
+    params() {
+      const c = win.VornSDKCommon;
+      return c && isRecord(c.global.params) ? c.global.params : {};
+    },
+    config() {
+      const c = win.VornSDKCommon;
+      return c && isRecord(c.global.config) ? c.global.config : null;
+    },
+    localConfig() {
+      const c = win.VornSDKCommon;
+      return c && isRecord(c.global.local_config) ? c.global.local_config : null;
+    },
+    configs() {
+      const cfg = ctx.config();
+      return cfg && isRecord(cfg.configs) ? cfg.configs : {};
+    },
+    utilities() {
+      return (win.sdk || {}) as PageUtilities;
+    },
+    assetURL() {
+      const l = win.VornSDKConnector;
+      return l && l.env ? l.env.assetURL : "../../";
+    },
+    version() {
+      const l = win.VornSDKConnector;
+      return l && l.env ? l.env.version : "?v=" + deps.settings.assetVersion;
+    },
+    log(tag, ...values) {
+      const masked = values.map((v) => redact(v));
+      win.console.log("signin:", tag, ...masked);
+      const b = win.VornSDK;
+      if (b) {
+        try {
+          b.log(tag, ...masked);
+        } catch {
+          /* the console line stands */
+        }
+      }
+    },
+    warn(tag, err) {
+      win.console.error("signin:", tag, redact(errorText(err)));
+      const b = win.VornSDK;
+      if (b) {
+        try {
+          b.log(tag, String(redact(errorText(err))));
+        } catch {
+          /* the console line stands */
+        }
+      }
+    },
+    debug(data) {
+      const c = win.VornSDKCommon;
+      if (c) c.debug(redact(data));
+    },
+    hideWait() {
+      const b = win.VornSDK;
+      if (b) b.wait("", 0);
+    },
+    toastText(text, options) {
+      const plain = errorText(text);
+      if (plain === "") return;
+      const b = win.VornSDK;
+      if (b) b.toast(plain, options);
+    },
+    tokenText(token) {
+      const lang = win.lang as { get?: (t: string) => unknown } | undefined;
+      const text = lang && typeof lang.get === "function" ? lang.get(token) : undefined;
+      return typeof text === "string" && text !== "" ? text : token;
+    },
+    translate(root) {
+      // Marks are data-i18n (content), data-i18n-src (image keys) and data-i18n-placeholder;
+      // without the facility the markup keeps its own fallback texts.
+      const lang = win.lang as { translate?: (r?: ParentNode) => void } | undefined;
+      if (!lang || typeof lang.translate !== "function") return;
+      try {
+        lang.translate(root);
+      } catch (err) {
+        ctx.warn("translate", err);
+      }
+    },
+    closePage() {
+      if (state.closed) return;
+      state.closed = true;
+      if (state.resultListener) win.removeEventListener("message", state.resultListener);
+      state.resultListener = null;
+      if (state.qrcodeTimer !== null) deps.clock.clearTimeout(state.qrcodeTimer);
+      state.qrcodeTimer = null;
+      ctx.bridge().close();
+    },
+    termGate(action) {
+      const gate = ctx.utilities().autoShowTerm;
+      if (typeof gate !== "function") return Promise.resolve();
+      try {
+        return Promise.resolve(gate.call(win.sdk, action));
+      } catch (err) {
+        ctx.warn("terms gate failed", err);
+        return Promise.resolve();
+      }
+    },
+  };
+  return ctx;
+}
+
+/** Runs a page function for markup or a timer: a failure is logged and the wait layer hidden. */
+export function guarded<A extends unknown[], R>(ctx: Ctx, name: string, fn: (...args: A) => R): (...args: A) => R | undefined {
+  return (...args: A) => {
+    try {
+      const out = fn(...args);
+      if (out && typeof (out as { catch?: unknown }).catch === "function") {
+        // Mark the promise handled for callers that ignore it (inline markup handlers).
+        (out as unknown as Promise<unknown>).catch((err) => {
+          ctx.warn(name + " failed", err);
+        });
+      }
+      return out;
+    } catch (err) {
+      ctx.warn(name + " failed", err);
+      try {
+        ctx.hideWait();
+      } catch {
+        /* nothing more to undo */
+      }
+      return undefined;
+    }
+  };
+}
+
+/** Text fields only: a value read from outside that must be a text or absent. */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}

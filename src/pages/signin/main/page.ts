@@ -1,0 +1,394 @@
+// The sign-in page `main`: its entry and start-up branch, the skin, the silent sign-in, the layout
+// adjustments and the back key. Every function the page document and the skins call by name is
+// installed on the window here.
+
+import type { Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import { KEYS, STARTED_FIELD } from "../../../runtime/names";
+import { errorText } from "../../../runtime/common/functions";
+import { redact } from "../../../runtime/common/redact";
+import { type Ctx, type SignInDeps, createContext, guarded } from "./context";
+import { LOGIN_EVENT, createRequests, hasJwt } from "./requests";
+import { setupProviders } from "./providers";
+import { createResume } from "./resume";
+import { createPanels } from "./panels";
+
+export const DEFAULT_SKIN = "tamrel";
+/** A silent sign-in with a stored token closes the page this long after it starts. */
+export const SILENT_CLOSE_MS = 3000;
+export const COMPACT_WIDTH_PX = 500;
+export const COMPACT_CLASS = "compact-layout";
+/** Per-game style sheets of the PC and sidebar layouts, under the asset base. */
+export const PC_SHEETS = [
+  { id: "vornsdk_style_pc", path: "html/css/vornsdk-pc.css" },
+  { id: "vornsdk_style_sidebar", path: "html/css/vornsdk-sidebar.css" },
+  { id: "vornsdk_style_game", path: "html/css/games/" },
+] as const;
+
+/** The skin folder named by the server configuration: a plain folder name, else the default. */
+export function skinName(config: Rec | null): string {
+  const configs = config && isRecord(config.configs) ? config.configs : null;
+  const form = configs ? configs.form : undefined;
+  if (typeof form === "string" && /^[A-Za-z0-9_-]{1,64}$/.test(form)) return form;
+  return DEFAULT_SKIN;
+}
+
+/** Puts a skin fragment into the box and runs its scripts, which inserting markup alone does not. */
+export function insertFragment(doc: Document, box: Element, html: string): void {
+  box.innerHTML = html;
+  const scripts = Array.prototype.slice.call(box.querySelectorAll("script")) as HTMLScriptElement[];
+  for (const old of scripts) {
+    const fresh = doc.createElement("script");
+    for (let i = 0; i < old.attributes.length; i++) fresh.setAttribute(old.attributes[i].name, old.attributes[i].value);
+    fresh.text = old.text;
+    old.parentNode!.replaceChild(fresh, old);
+  }
+}
+
+export interface SignInPage {
+  ctx: Ctx;
+  entrance(options: unknown): void;
+}
+
+export function installSignInPage(deps: SignInDeps): SignInPage {
+  const ctx = createContext(deps);
+  const { win, doc, settings, clock, state } = ctx;
+  const one = (selector: string) => doc.querySelector(selector) as HTMLElement | null;
+  const show = (el: HTMLElement | null, visible: boolean) => {
+    if (el) el.style.display = visible ? "" : "none";
+  };
+  const mute = () => state.options.mute === true;
+  let providerJsLoaded = false;
+
+  const panels = createPanels(ctx, (p) => requests.reqLogin(p));
+  const requests = createRequests(ctx, { QRLogin: () => panels.QRLogin() });
+  const resume = createResume(ctx, {
+    reqLogin: (p) => requests.reqLogin(p),
+    closeWaitBox: () => closeWaitBox(),
+    procLogin: (a) => requests.procLogin(a),
+  });
+
+  const closeWaitBox = () => {
+    show(one(".wait-box"), false);
+    show(one(".login-box"), true);
+  };
+
+  const analytics = (name: "timeEvent" | "track", props: Rec) => {
+    const ta = win.ta as Rec | undefined;
+    const fn = ta ? ta[name] : undefined;
+    if (typeof fn === "function") {
+      try {
+        fn.call(ta, LOGIN_EVENT, props);
+      } catch (err) {
+        ctx.warn("analytics", err);
+      }
+    }
+  };
+
+  const muteClose = () => {
+    if (state.closed) return;
+    const b = ctx.bridge();
+    b.save(KEYS.exitFlag, false, true);
+    b.notify(win.VornSDKPassportNotification || "VornSDKPassportNotification");
+    ctx.closePage();
+  };
+
+  /** Ends a silent sign-in: after a hand-off in flight completes, else at once without an account. */
+  const finishSilent = () => {
+    if (state.closed) return;
+    const pending = state.handoff;
+    if (pending) {
+      pending.then((done) => (done ? ctx.closePage() : muteClose())).catch(() => muteClose());
+      return;
+    }
+    muteClose();
+  };
+
+  const muteSignIn = () => {
+    const b = ctx.bridge();
+    b.get(KEYS.jwt, "", true)
+      .then((token) => {
+        if (typeof token === "string" && token !== "") {
+          const timer = clock.setTimeout(finishSilent, SILENT_CLOSE_MS);
+          resume
+            .autoSignIn()
+            .then((outcome) => {
+              clock.clearTimeout(timer);
+              if (outcome !== "handoff") finishSilent();
+            })
+            .catch((err) => {
+              clock.clearTimeout(timer);
+              ctx.warn("silent resume", err);
+              finishSilent();
+            });
+          return;
+        }
+        analytics("timeEvent", { provider: "mute" });
+        return Promise.resolve()
+          .then(() => b.reqLogin("guest"))
+          .then(
+            (answer) => {
+              ctx.log("silent sign-in answer", answer);
+              analytics("track", { provider: "mute" });
+              // The closing notification follows the hand-off, so the page closes only after both.
+              if (hasJwt(answer)) return requests.procLogin(answer, false).then(() => muteClose());
+              muteClose();
+            },
+            (err) => {
+              analytics("track", { provider: "guest", error: errorText(err) });
+              let json: string;
+              try {
+                json = JSON.stringify(redact(err)) || errorText(err);
+              } catch {
+                json = errorText(err);
+              }
+              ctx.log("silent sign-in failed", json);
+              muteClose();
+            },
+          );
+      })
+      .catch((err) => {
+        ctx.warn("silent sign-in", err);
+        muteClose();
+      });
+  };
+
+  const loadJS = (address: string, onLoad?: () => void) => {
+    const script = doc.createElement("script");
+    script.src = address;
+    win.console.log("load js: " + address);
+    script.async = true;
+    script.defer = true;
+    script.crossOrigin = "anonymous";
+    if (onLoad) script.addEventListener("load", onLoad);
+    const head = doc.head || doc.getElementsByTagName("head")[0];
+    if (head) {
+      win.console.log("load js into head");
+      head.appendChild(script);
+    } else doc.body.appendChild(script);
+  };
+
+  const LoadProvierJS = () => {
+    if (providerJsLoaded || ctx.platform() !== "web") return;
+    const appId = ctx.configs().facebook_appid;
+    if (typeof appId !== "string" || appId === "") return;
+    providerJsLoaded = true;
+    loadJS(settings.facebookSdkUrl);
+  };
+
+  const start = (provider: string) => {
+    requests.reqLogin(provider).catch(() => undefined);
+  };
+
+  const applyPcStyles = () => {
+    const appid = String(ctx.params().appid ?? "");
+    if (settings.pcStyleAppIds.indexOf(appid) === -1 || !/^[\w-]+$/.test(appid)) return;
+    for (const sheet of PC_SHEETS) {
+      const link = doc.createElement("link");
+      link.id = sheet.id;
+      link.rel = "stylesheet";
+      link.href = ctx.assetURL() + sheet.path + (sheet.id === "vornsdk_style_game" ? appid + ".css" : "") + ctx.version();
+      doc.body.appendChild(link);
+    }
+  };
+
+  const setupQRHelp = () => {
+    const mark = one("#qrStep-help");
+    const appid = String(ctx.params().appid ?? "");
+    if (settings.qrHelpAppIds.indexOf(appid) === -1) {
+      show(mark, false);
+      return;
+    }
+    win.console.log("appid:" + appid);
+    if (!mark) return;
+    // The help image itself comes with the QR sign-in; the mark only shows and hides it.
+    mark.addEventListener("mouseenter", () => mark.classList.add("large"));
+    mark.addEventListener("mouseleave", () => mark.classList.remove("large"));
+  };
+
+  const loadUI = () => {
+    const skin = skinName(ctx.config());
+    const b = ctx.bridge();
+    b.log("loadUI", skin);
+    b.readFile("bundles/" + skin + "/index", "html").then(
+      (html) => {
+        if (state.closed) return;
+        const box = one(".login-box");
+        if (typeof html !== "string" || !box) {
+          ctx.log("skin unreadable", skin);
+          return;
+        }
+        delete (win as unknown as Rec).autoRun;
+        insertFragment(doc, box, html);
+        ctx.translate(box);
+        setupProviders(ctx, start, LoadProvierJS)
+          .catch((err) => ctx.warn("setupProviders", err))
+          .then(() => {
+            const autoRun = (win as unknown as Rec).autoRun;
+            if (typeof autoRun === "function") {
+              try {
+                (autoRun as () => void)();
+              } catch (err) {
+                ctx.warn("skin autoRun", err);
+              }
+            }
+            const fine = ctx.utilities().UIfineTuning;
+            if (typeof fine === "function") {
+              try {
+                fine.call(win.sdk);
+              } catch (err) {
+                ctx.warn("UIfineTuning", err);
+              }
+            }
+            show(box.querySelector(".guest-provider") as HTMLElement | null, false);
+          });
+      },
+      (err) => ctx.warn("skin read failed", err),
+    );
+    if (ctx.isPC() && doc.body) {
+      win.console.log("clientWidth:" + doc.body.clientWidth);
+      if (doc.body.clientWidth < COMPACT_WIDTH_PX) {
+        win.console.log("compact layout");
+        doc.body.classList.add(COMPACT_CLASS);
+      }
+    }
+    applyPcStyles();
+    setupQRHelp();
+  };
+
+  const fitCompactLayout = () => {
+    if (!ctx.isPC() || !doc.body) return;
+    win.console.log("resize");
+    win.console.log("clientWidth:" + doc.body.clientWidth);
+    if (doc.body.clientWidth < COMPACT_WIDTH_PX) {
+      win.console.log("compact layout on");
+      doc.body.classList.add(COMPACT_CLASS);
+    } else {
+      win.console.log("compact layout off");
+      doc.body.classList.remove(COMPACT_CLASS);
+    }
+  };
+
+  const listenForResults = () => {
+    if (ctx.platform() !== "web" || state.resultListener) return;
+    state.resultListener = (ev: MessageEvent) => {
+      try {
+        requests.onWebSignInResult(ev);
+      } catch (err) {
+        ctx.warn("web sign-in result", err);
+      }
+    };
+    win.addEventListener("message", state.resultListener);
+  };
+
+  const showPage = () => {
+    loadUI();
+    resume.shouldShowTerm();
+    listenForResults();
+  };
+
+  const onSessionReady = () => {
+    const b = ctx.bridge();
+    const c = ctx.common();
+    b.get(KEYS.config, null, true)
+      .then((cfg) => {
+        if (c) c.global.config = isRecord(cfg) ? cfg : null;
+        return b.params();
+      })
+      .then((params) => {
+        if (c) c.global.params = isRecord(params) ? params : {};
+        if (state.closed) return;
+        if (mute()) muteSignIn();
+        else showPage();
+      })
+      .catch((err) => {
+        ctx.warn("session read failed", err);
+        if (mute()) muteClose();
+        else closeWaitBox();
+      });
+  };
+
+  const entrance = (options: unknown) => {
+    state.options = isRecord(options) ? options : {};
+    win.addEventListener("resize", guarded(ctx, "fitCompactLayout", fitCompactLayout));
+    if (ctx.platform() === "android") show(one(".bg"), false);
+    const refresh = one(".QR-btn-refresh");
+    if (refresh) refresh.addEventListener("click", (ev) => {
+      ev.preventDefault();
+      panels.setQRStatus(true);
+    });
+    const b = ctx.bridge();
+    b.save(KEYS.exitFlag, true, true);
+    if (!ctx.params()[STARTED_FIELD]) {
+      const impl = win.VornImpl;
+      const init = impl ? Promise.resolve().then(() => impl.reqInit()) : Promise.reject({ msg: "VornImpl missing" });
+      init.then(
+        () => onSessionReady(),
+        (err) => {
+          ctx.warn("start-up refused", err);
+          b.errorPage(win.location.href);
+          if (mute()) muteClose();
+        },
+      );
+      return;
+    }
+    if (mute()) {
+      muteSignIn();
+      return;
+    }
+    showPage();
+  };
+
+  const back = () => {
+    if (panels.qrOpen()) panels.closeQR();
+    else if (panels.dialogOpen()) panels.cancelBtn();
+    else ctx.bridge().navigateBack();
+  };
+
+  const globals: Rec = {
+    VornSDKEntrance: entrance,
+    onSessionReady,
+    fitCompactLayout,
+    loadUI,
+    loadJS,
+    LoadProvierJS,
+    muteSignIn,
+    muteClose,
+    closeWaitBox,
+    VornSDKProceeBackNavigation: back,
+    logPlatform: () => win.console.log(ctx.platform() === "web" ? "web" : "not web"),
+    setupProviders: () => setupProviders(ctx, start, LoadProvierJS),
+    reqLogin: (provider: unknown) => requests.reqLogin(provider),
+    nativeSignIn: requests.nativeSignIn,
+    onFacebookLogin: requests.onFacebookLogin,
+    onWebSignInResult: requests.onWebSignInResult,
+    procLogin: (answer: unknown) => requests.procLogin(answer),
+    shouldShowTerm: resume.shouldShowTerm,
+    processDelayOpen: resume.processDelayOpen,
+    quickLogin: resume.quickLogin,
+    autoSignIn: resume.autoSignIn,
+    QRLogin: panels.QRLogin,
+    closeQR: panels.closeQR,
+    setQRStatus: panels.setQRStatus,
+    dyCheck: panels.dyCheck,
+    confirmBox: panels.confirmBox,
+    confirmFBBox: panels.confirmFBBox,
+    confirmBtn: panels.confirmBtn,
+    confirmFBBtn: panels.confirmFBBtn,
+    cancelBtn: panels.cancelBtn,
+  };
+  for (const name of Object.keys(globals)) {
+    (win as unknown as Rec)[name] = guarded(ctx, name, globals[name] as (...a: unknown[]) => unknown);
+  }
+  const stateGlobals: Record<string, () => unknown> = {
+    main2: () => state.main2,
+    sub2: () => state.sub2,
+    btn_login_on: () => state.btnLoginOn,
+    windowRef: () => state.windowRef,
+    qrcode_timer: () => state.qrcodeTimer,
+  };
+  for (const name of Object.keys(stateGlobals)) {
+    Object.defineProperty(win, name, { get: stateGlobals[name], configurable: true, enumerable: true });
+  }
+  return { ctx, entrance: globals.VornSDKEntrance as (o: unknown) => void };
+}

@@ -1,0 +1,363 @@
+// Starting a sign-in for a provider and handing a successful answer to the SDK: the terms gate,
+// the waiting flag, the web flows (Facebook's web SDK, sign-in windows, the code pages) and the
+// native flow through the bridge.
+
+import type { Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import { KEYS, TARGET } from "../../../runtime/names";
+import { API } from "../../../runtime/impl/wire";
+import { errorText } from "../../../runtime/common/functions";
+import { redact } from "../../../runtime/common/redact";
+import { type Ctx, textOrEmpty } from "./context";
+import { isWebSignInResult, type WebSignInResult } from "./web-result";
+
+/** Analytics event of every sign-in start and outcome. */
+export const LOGIN_EVENT = "vornsdk_login_with_provider";
+/** Keys of the client identifiers in the server configuration's `configs` section. */
+export const CONFIG_KEYS = { facebook: "facebook_appid", apple: "apple_client_id", google: "google_client_id" } as const;
+/** Field of a Fenwy sign-in request that carries the Fenwy client identifier. */
+export const FENWY_CLIENT_FIELD = "fenwy_client_id";
+export const FACEBOOK_VERSION = "v19.0";
+const FB_PICTURE_PREFIX = "https://graph.facebook.com/";
+const FB_PICTURE_SUFFIX = "/picture?type=large";
+
+export interface FacebookSdk {
+  init(options: Rec): void;
+  login(callback: (response: unknown) => void, options?: Rec): void;
+  api(path: string, params: Rec, callback: (answer: unknown) => void): void;
+}
+
+interface Analytics {
+  timeEvent?: (name: string, props?: Rec) => void;
+  track?: (name: string, props?: Rec) => void;
+}
+
+export interface SignInRequests {
+  reqLogin(provider: unknown): Promise<unknown>;
+  nativeSignIn(provider: string, resolve: (v: unknown) => void, reject: (e: unknown) => void): void;
+  onFacebookLogin(response: unknown): void;
+  onWebSignInResult(event: MessageEvent): void;
+  /** The hand-off; resolves true once the SDK took the account over (and the page closed,
+   * unless the caller closes it itself). */
+  procLogin(answer: unknown, close?: boolean): Promise<boolean>;
+  /** Origins whose windows may post a web sign-in result. */
+  resultOrigins(): string[];
+}
+
+export interface RequestHooks {
+  QRLogin(): void;
+}
+
+export function hasJwt(answer: unknown): answer is Rec & { jwt: string } {
+  return isRecord(answer) && typeof answer.jwt === "string" && answer.jwt !== "";
+}
+
+/** The launch parameters a login request carries: never the app key that signs it, the
+ * configuration, or the values kept from the game ("private..."). */
+export function loginBase(params: unknown, platform: string): Rec {
+  const out: Rec = {};
+  const p = isRecord(params) ? params : {};
+  for (const key of Object.keys(p)) {
+    if (key === "appkey" || key === "config" || /^private/i.test(key)) continue;
+    out[key] = p[key];
+  }
+  if (out.platform === undefined) out.platform = platform;
+  return out;
+}
+
+function originOf(address: string, base: string): string {
+  try {
+    const origin = new URL(address, base).origin;
+    return origin === "null" ? "" : origin;
+  } catch {
+    return "";
+  }
+}
+
+export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
+  const { win, settings } = ctx;
+  const analytics = (): Analytics => (win.ta || {}) as Analytics;
+  const track = (name: "timeEvent" | "track", props: Rec) => {
+    const fn = analytics()[name];
+    if (typeof fn !== "function") return;
+    try {
+      fn.call(win.ta, LOGIN_EVENT, props);
+    } catch (err) {
+      ctx.warn("analytics " + name, err);
+    }
+  };
+
+  const open = (address: string): Window | null => {
+    const w = win.open(address, "_blank");
+    if (w) {
+      ctx.state.opened.push(w);
+      ctx.state.windowRef = w;
+    } else {
+      ctx.log("sign-in window blocked", address);
+    }
+    return w;
+  };
+
+  const postLogin = (record: Rec, tag: string): Promise<void> => {
+    const b = ctx.bridge();
+    return Promise.resolve(b.saveLastAPI(API.login, record))
+      .then(() => b.reqPost(API.login, record))
+      .then(
+        (answer) => {
+          ctx.debug(tag + " answer");
+          return requests.procLogin(answer).then(() => undefined);
+        },
+        (err) => {
+          ctx.debug(tag + " failed");
+          win.console.error("signin:", tag, "request failed", redact(errorText(err)));
+        },
+      );
+  };
+
+  const freshParams = (): Promise<Rec> =>
+    ctx
+      .bridge()
+      .params()
+      .then((p) => loginBase(p, ctx.platform()));
+
+  const webFlows: Record<string, (provider: string) => void> = {
+    facebook() {
+      if (settings.qrHelpAppIds.indexOf(String(ctx.params().appid)) !== -1) {
+        hooks.QRLogin();
+        return;
+      }
+      const fb = (win as unknown as { FB?: FacebookSdk }).FB;
+      if (!fb || typeof fb.init !== "function" || typeof fb.login !== "function") {
+        ctx.log("Facebook web SDK is not loaded");
+        ctx.hideWait();
+        return;
+      }
+      fb.init({ appId: textOrEmpty(ctx.configs()[CONFIG_KEYS.facebook]), cookie: true, xfbml: true, version: FACEBOOK_VERSION });
+      fb.login((response) => requests.onFacebookLogin(response), { auth_type: "reauthenticate" });
+    },
+    apple() {
+      ctx
+        .bridge()
+        .getPassportHost()
+        .then((host) => {
+          open(
+            ctx.assetURL() +
+              "html/pages/web_apple_auth.html" +
+              ctx.version() +
+              "&appid=" +
+              encodeURIComponent(String(ctx.params().appid ?? "")) +
+              "&apple_client_id=" +
+              encodeURIComponent(textOrEmpty(ctx.configs()[CONFIG_KEYS.apple])) +
+              "&passport_host=" +
+              encodeURIComponent(textOrEmpty(host)),
+          );
+        })
+        .catch((err) => ctx.warn("apple: no passport host", err));
+    },
+    google() {
+      const clientId = textOrEmpty(ctx.configs()[CONFIG_KEYS.google]) || settings.googleClientId;
+      open(
+        ctx.assetURL() +
+          "html/pages/web_google_auth.html" +
+          ctx.version() +
+          "&appid=" +
+          encodeURIComponent(String(ctx.params().appid ?? "")) +
+          "&google_client_id=" +
+          encodeURIComponent(clientId),
+      );
+    },
+    fenwyfenwy() {
+      const launch = ctx.utilities().launchFenwyAuth;
+      if (typeof launch !== "function") {
+        ctx.log("Fenwy sign-in is not available");
+        return;
+      }
+      const w = launch.call(win.sdk);
+      if (w) {
+        ctx.state.opened.push(w);
+        ctx.state.windowRef = w;
+      }
+    },
+    sms() {
+      ctx.bridge().open(ctx.assetURL() + "html/pages/sms.html" + ctx.version(), TARGET.self);
+    },
+    email() {
+      ctx.bridge().open(ctx.assetURL() + "html/pages/email.html" + ctx.version(), TARGET.self);
+    },
+  };
+
+  const requests: SignInRequests = {
+    reqLogin(provider: unknown) {
+      if (typeof provider !== "string" || provider === "") {
+        ctx.log("reqLogin: no provider");
+        return Promise.reject({ msg: "no provider" });
+      }
+      win.console.log("signin: reqLogin", provider);
+      return new Promise((resolve, reject) => {
+        ctx.termGate(provider).then(() => {
+          try {
+            const b = ctx.bridge();
+            b.save(KEYS.exitFlag, true, true);
+            if (ctx.platform() === "web") {
+              ctx.debug("click_" + provider);
+              if (Object.prototype.hasOwnProperty.call(webFlows, provider)) {
+                webFlows[provider](provider);
+                resolve(undefined);
+                return;
+              }
+            }
+            if (ctx.platform() === "android") b.save(KEYS.exitFlag, false, true);
+            requests.nativeSignIn(provider, resolve, reject);
+          } catch (err) {
+            ctx.warn("reqLogin " + provider, err);
+            ctx.hideWait();
+            reject(err);
+          }
+        });
+      });
+    },
+
+    nativeSignIn(provider, resolve, reject) {
+      track("timeEvent", { provider });
+      const b = ctx.bridge();
+      Promise.resolve()
+        .then(() => b.reqLogin(provider))
+        .then(
+          (answer) => {
+            ctx.log("reqLogin answer", answer);
+            track("track", { provider });
+            if (answer === null || answer === undefined) {
+              // Nothing to hand off: the player chooses again instead of facing a wait layer.
+              ctx.hideWait();
+              resolve(null);
+              return;
+            }
+            requests.procLogin(answer);
+            resolve(answer);
+          },
+          (err) => {
+            track("track", { provider, error: errorText(err) });
+            let json: string;
+            try {
+              json = JSON.stringify(redact(err)) || errorText(err);
+            } catch {
+              json = errorText(err);
+            }
+            ctx.log("reqLogin failed", json);
+            ctx.hideWait();
+            reject(err);
+          },
+        );
+    },
+
+    onFacebookLogin(response: unknown) {
+      const auth = isRecord(response) && isRecord(response.authResponse) ? response.authResponse : null;
+      if (!auth || typeof auth.userID !== "string" || auth.userID === "") {
+        ctx.debug("facebook: not authorised");
+        win.console.log("signin: Facebook sign-in was not authorised");
+        return;
+      }
+      ctx.debug("facebook: authorised");
+      const userID = auth.userID;
+      const profile = { name: "", picture: "" };
+      const fb = (win as unknown as { FB?: FacebookSdk }).FB;
+      const afterProfile = () => {
+        freshParams()
+          .then((record) => {
+            record.provider = "facebook";
+            record.openid = userID;
+            // The server checks the player's Facebook session with it.
+            if (typeof auth.accessToken === "string") record.token = auth.accessToken;
+            return postLogin(record, "facebook");
+          })
+          .catch((err) => ctx.warn("facebook sign-in", err));
+      };
+      if (!fb || typeof fb.api !== "function") {
+        afterProfile();
+        return;
+      }
+      try {
+        fb.api("/me", { fields: "name" }, (answer) => {
+          try {
+            const name = isRecord(answer) ? textOrEmpty(answer.name) : "";
+            win.console.log("signin: Facebook name", name);
+            profile.name = name;
+            profile.picture = FB_PICTURE_PREFIX + encodeURIComponent(userID) + FB_PICTURE_SUFFIX;
+            ctx.bridge().save(KEYS.profile, JSON.stringify(profile), true);
+            win.console.log("Welcome!  Fetching your information.... ");
+          } catch (err) {
+            ctx.warn("facebook profile", err);
+          }
+          afterProfile();
+        });
+      } catch (err) {
+        ctx.warn("facebook /me", err);
+        afterProfile();
+      }
+    },
+
+    resultOrigins() {
+      const base = win.location.href;
+      const list = [ctx.assetURL(), settings.passportHost, settings.passportHostChina, settings.googleReturnOrigin, ...settings.trustedOrigins];
+      return list.map((a) => originOf(a, base)).filter((o, i, all) => o !== "" && all.indexOf(o) === i);
+    },
+
+    onWebSignInResult(event: MessageEvent) {
+      // Trust in this order: a window this page opened, the message's shape, the origin.
+      const at = ctx.state.opened.indexOf(event.source as Window);
+      if (at === -1 || event.source === null) return;
+      if (!isWebSignInResult(event.data)) {
+        if (isRecord(event.data) && event.data.pin !== undefined) ctx.log("web sign-in result of the wrong shape ignored");
+        return;
+      }
+      if (requests.resultOrigins().indexOf(event.origin) === -1) {
+        ctx.log("web sign-in result from an unlisted origin ignored", event.origin);
+        return;
+      }
+      const result: WebSignInResult = event.data;
+      if (result.provider !== "google" && result.provider !== "apple" && result.provider !== "fenwyfenwy") return;
+      // One flow, one result: a second message from the same window is not a second sign-in.
+      ctx.state.opened.splice(at, 1);
+      freshParams()
+        .then((record) => {
+          record.provider = result.provider;
+          if (result.provider === "fenwyfenwy") {
+            record.openid = textOrEmpty(result.fenwyid);
+            record[FENWY_CLIENT_FIELD] = settings.fenwyClientId;
+          } else {
+            record.openid = textOrEmpty(result.id);
+            record.email = textOrEmpty(result.email);
+            ctx.bridge().save(KEYS.profile, JSON.stringify({ name: textOrEmpty(result.name), picture: textOrEmpty(result.picture) }), true);
+          }
+          return postLogin(record, result.provider);
+        })
+        .catch((err) => ctx.warn("web sign-in result", err));
+    },
+
+    procLogin(answer: unknown, close = true) {
+      ctx.debug("procLogin");
+      try {
+        ctx.hideWait();
+      } catch {
+        /* no bridge: nothing to hide */
+      }
+      if (!hasJwt(answer)) return Promise.resolve(false);
+      const b = ctx.bridge();
+      const handoff = Promise.resolve()
+        .then(() => b.procLogin(answer))
+        .then(
+          () => {
+            if (close) ctx.closePage();
+            return true;
+          },
+          (err) => {
+            ctx.warn("procLogin refused", err);
+            return false;
+          },
+        );
+      ctx.state.handoff = handoff;
+      return handoff;
+    },
+  };
+  return requests;
+}

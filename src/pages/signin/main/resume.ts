@@ -1,0 +1,280 @@
+// What the sign-in page decides before any button shows: reminders, a custom sign-in page, the
+// terms gate, a pending page, the quick first sign-in and the resume of the stored token.
+
+import type { Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import { KEYS, PREDEFINED_TERM, TARGET, TARGET_CODES } from "../../../runtime/names";
+import { tryParseJwt } from "../../../runtime/common/functions";
+import { isWebAddress } from "../../../runtime/common/address";
+import type { Ctx } from "./context";
+import { configuredLists, effectiveProviders } from "./providers";
+import { hasJwt } from "./requests";
+
+/** Section of the server configuration that holds the reminder list `reserves`. */
+export const REMINDER_SECTION = "notifications";
+/** Persistent mark set once the reminders were scheduled. */
+export const REMINDERS_MARK = "privateReminders";
+/** Push flag in the `schemes` section. */
+export const PUSH_FLAG = "push";
+/** Origin that page templates of the `pages` table start with; the passport host replaces it. */
+export const PAGE_PLACEHOLDER = "{passport}";
+/** Claim a token must carry, besides `vfp`, to count as a sign-in. */
+export const REQUIRED_CLAIM = "uid";
+
+export type Outcome = "handoff" | "none";
+
+export interface ResumeHooks {
+  reqLogin(provider: string): Promise<unknown>;
+  closeWaitBox(): void;
+  procLogin(answer: unknown): Promise<boolean>;
+}
+
+/** A stored token that decodes, carries the required claim and whose `vfp` is not before now. */
+export function isTokenValid(token: unknown, nowMs: number): boolean {
+  const claims = tryParseJwt(token);
+  if (!claims || claims[REQUIRED_CLAIM] === undefined || claims[REQUIRED_CLAIM] === null) return false;
+  const vfp = typeof claims.vfp === "number" ? claims.vfp : typeof claims.vfp === "string" && claims.vfp !== "" ? Number(claims.vfp) : NaN;
+  return isFinite(vfp) && vfp >= nowMs / 1000;
+}
+
+/** "2026-1-10 20:00": the local date `days` calendar days after `today`, without leading zeros. */
+export function reminderWhen(today: Date, days: number, time: string): string {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+  return d.getFullYear() + "-" + (d.getMonth() + 1) + "-" + d.getDate() + " " + time;
+}
+
+export interface Reminder {
+  id: unknown;
+  days: number;
+  time: string;
+  title: string;
+  body: string;
+}
+
+/** The usable entries of `reserves`: numeric whole `days`, text time, title and body. */
+export function reminderEntries(list: unknown): Reminder[] {
+  if (!Array.isArray(list)) return [];
+  const out: Reminder[] = [];
+  for (const e of list) {
+    if (!isRecord(e)) continue;
+    const days = typeof e.days === "number" ? e.days : typeof e.days === "string" && /^\s*-?\d+\s*$/.test(e.days) ? Number(e.days) : NaN;
+    if (!Number.isInteger(days) || typeof e.time !== "string") continue;
+    out.push({ id: e.id, days, time: e.time, title: String(e.title ?? ""), body: String(e.body ?? "") });
+  }
+  return out;
+}
+
+/** The custom sign-in page: the template with the passport host for its placeholder, or null
+ * when the result is not a web address. */
+export function customPageAddress(template: unknown, passportHost: unknown): string | null {
+  if (typeof template !== "string" || template === "" || typeof passportHost !== "string" || passportHost === "") return null;
+  const host = passportHost.replace(/\/+$/, "");
+  const address = template.indexOf(PAGE_PLACEHOLDER) === -1 ? template : template.replace(PAGE_PLACEHOLDER, () => host);
+  return isWebAddress(address) && /^https?:/i.test(address.trim()) ? address.trim() : null;
+}
+
+/** The pending page record {url, code}: a web address or an SDK asset page, and an open target code. */
+export function pendingPage(record: unknown, assetURL: string): { url: string; code: number } | null {
+  if (!isRecord(record)) return null;
+  const url = typeof record.url === "string" ? record.url.trim() : "";
+  const code = typeof record.code === "number" ? record.code : Number(record.code);
+  if (TARGET_CODES.indexOf(code) === -1) return null;
+  const onAssets = assetURL !== "" && url.indexOf(assetURL) === 0;
+  if (!onAssets && !/^https?:\/\/[^/\s]/i.test(url)) return null;
+  return { url, code };
+}
+
+/** Scan list of the quick first sign-in: main then sub. */
+export function quickProvider(providers: unknown, platform: string): string | null {
+  const { main, sub } = configuredLists(providers);
+  const wanted = platform === "ios" ? "apple" : platform === "android" ? "google" : "";
+  if (wanted === "") return null;
+  return main.concat(sub).indexOf(wanted) !== -1 ? wanted : null;
+}
+
+export interface Resume {
+  shouldShowTerm(): void;
+  processDelayOpen(): Promise<void>;
+  quickLogin(): Promise<void>;
+  autoSignIn(): Promise<Outcome>;
+  /** True when the terms gate would open the terms page now. */
+  termsPending(): Promise<boolean>;
+}
+
+export function createResume(ctx: Ctx, hooks: ResumeHooks): Resume {
+  const get = (key: string, def: unknown, persistent: boolean) => ctx.bridge().get(key, def, persistent);
+  const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+  const scheduleReminders = (cfg: Rec) => {
+    const section = isRecord(cfg[REMINDER_SECTION]) ? (cfg[REMINDER_SECTION] as Rec) : null;
+    if (!section || !Array.isArray(section.reserves)) return;
+    const entries = reminderEntries(section.reserves);
+    get(REMINDERS_MARK, "", true)
+      .then((mark) => {
+        if (mark) return;
+        const today = new Date(ctx.clock.now());
+        const b = ctx.bridge();
+        for (const e of entries) b.scheduleNotification(e.id, reminderWhen(today, e.days, e.time), e.title, e.body);
+        b.save(REMINDERS_MARK, "yes", true);
+      })
+      .catch((err) => ctx.warn("reminders", err));
+  };
+
+  // Steps 2 to 4 of the start, shared by the plain start and a refused custom page.
+  const continueStart = () => {
+    void ctx.termGate();
+    const cfg = ctx.config();
+    const schemes = cfg && isRecord(cfg.schemes) ? cfg.schemes : null;
+    if (schemes && schemes[PUSH_FLAG]) ctx.bridge().fcm(true);
+    resume.processDelayOpen().catch((err) => {
+      ctx.warn("start decisions", err);
+      hooks.closeWaitBox();
+    });
+  };
+
+  const resume: Resume = {
+    shouldShowTerm() {
+      const cfg = ctx.config() || {};
+      if (ctx.platform() !== "web") {
+        scheduleReminders(cfg);
+        const pages = isRecord(cfg.pages) ? cfg.pages : null;
+        if (pages && pages.login !== undefined) {
+          ctx
+            .bridge()
+            .getPassportHost()
+            .then((host) => {
+              const address = customPageAddress(pages.login, host);
+              if (address === null) {
+                ctx.log("custom sign-in page refused", String(pages.login));
+                continueStart();
+                return;
+              }
+              ctx.bridge().open(address, TARGET.self);
+            })
+            .catch((err) => ctx.warn("custom sign-in page", err));
+          return;
+        }
+      }
+      continueStart();
+    },
+
+    processDelayOpen() {
+      return get(KEYS.delayOpen, "", false).then((record) => {
+        if (record !== "" && record !== null && record !== undefined) {
+          // Cleared first: a page that fails to open is not retried at every start.
+          ctx.bridge().save(KEYS.delayOpen, null, false);
+          const page = pendingPage(record, ctx.assetURL());
+          if (page) {
+            ctx.bridge().open(page.url, page.code);
+            if (page.code === TARGET.self) return;
+          } else {
+            ctx.log("pending page refused", record);
+          }
+        }
+        return resume.quickLogin().then(() => resume.autoSignIn().then(() => undefined));
+      });
+    },
+
+    termsPending() {
+      const utilities = ctx.utilities();
+      if (typeof utilities.autoShowTerm !== "function") return Promise.resolve(false);
+      const sdk = ctx.win.sdk as Rec | undefined;
+      if (sdk && sdk.privacyVisible === false) return Promise.resolve(false);
+      const params = ctx.params();
+      if (!Object.prototype.hasOwnProperty.call(params, "term")) return Promise.resolve(false);
+      return get(KEYS.term, "", true).then((stored) => stored !== PREDEFINED_TERM && stored !== params.term);
+    },
+
+    quickLogin() {
+      const cfg = ctx.config();
+      const schemes = cfg && isRecord(cfg.schemes) ? cfg.schemes : null;
+      if (ctx.platform() === "web" || !schemes || !schemes.quick) return Promise.resolve();
+      return get(KEYS.provider, "", true).then((stored) => {
+        if (text(stored) !== "") return;
+        const provider = quickProvider(effectiveProviders(cfg, ctx.localConfig()), ctx.platform());
+        if (provider === null) return;
+        // A phone's first launch shows the terms page through the native part, and the gate never
+        // resolves here: the quick path gives way rather than wait behind it for ever.
+        return resume.termsPending().then((pending) => {
+          if (pending) return;
+          return new Promise<void>((resolve) => {
+            hooks.reqLogin(provider).then(
+              (answer) => {
+                if (!hasJwt(answer)) resolve();
+              },
+              () => resolve(),
+            );
+          });
+        });
+      });
+    },
+
+    autoSignIn() {
+      const b = ctx.bridge();
+      return get(KEYS.jwt, "", true).then((token): Outcome | Promise<Outcome> => {
+        if (typeof token !== "string" || token === "" || tryParseJwt(token) === null) {
+          if (token) ctx.log("stored token is malformed; signing in afresh");
+          hooks.closeWaitBox();
+          return "none";
+        }
+        if (isTokenValid(token, ctx.clock.now())) {
+          b.save(KEYS.signed, true, false);
+          return get(KEYS.lastLoginMsg, "", true).then((msg) => {
+            if (text(msg) !== "") ctx.toastText(msg);
+            ctx.debug("login");
+            b.notify(ctx.win.VornSDKPassportNotification || "VornSDKPassportNotification");
+            b.save(KEYS.exitFlag, false, true);
+            return handoff({ code: 0, jwt: token });
+          });
+        }
+        return b.reqAuth().then(
+          (answer): Outcome | Promise<Outcome> => {
+            ctx.hideWait();
+            if (hasJwt(answer)) {
+              const withMsg = isRecord(answer) && answer.msg !== undefined && answer.msg !== null && answer.msg !== "";
+              const shown = withMsg ? Promise.resolve() : get(KEYS.lastLoginMsg, "", true).then((msg) => {
+                if (text(msg) !== "") ctx.toastText(msg);
+              });
+              return shown.then(() => handoff(answer));
+            }
+            hooks.closeWaitBox();
+            if (isRecord(answer) && Number(answer.code) === 401) {
+              return get(KEYS.provider, "", true).then((provider) => {
+                if (text(provider) !== "") hooks.reqLogin(text(provider)).catch(() => undefined);
+                return "none" as Outcome;
+              });
+            }
+            return "none";
+          },
+          (err) => {
+            ctx.toastText(err, { type: "error" });
+            ctx.hideWait();
+            hooks.closeWaitBox();
+            return "none" as Outcome;
+          },
+        );
+      });
+    },
+  };
+
+  const handoff = (answer: unknown): Promise<Outcome> => {
+    const b = ctx.bridge();
+    const done = Promise.resolve()
+      .then(() => b.procLogin(answer))
+      .then(
+        () => {
+          ctx.closePage();
+          return true;
+        },
+        (err) => {
+          ctx.warn("procLogin refused", err);
+          hooks.closeWaitBox();
+          return false;
+        },
+      );
+    ctx.state.handoff = done;
+    return done.then((ok) => (ok ? "handoff" : "none"));
+  };
+
+  return resume;
+}

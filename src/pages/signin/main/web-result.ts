@@ -1,0 +1,32 @@
+// The web sign-in result: the window message that the sign-in windows (Apple and Google return
+// pages, the Fenwy redirect endpoint on the passport host) post to the sign-in page that opened
+// them. The return pages and the passport host rely on the pin and the field names below.
+
+import { isRecord } from "../../../runtime/types";
+
+export const WEB_RESULT_PIN = "VornSDK-WebSignIn";
+
+export interface WebSignInResult {
+  pin: typeof WEB_RESULT_PIN;
+  provider: string;
+  /** The player's id at Google or Apple. */
+  id?: string;
+  email?: string;
+  name?: string;
+  picture?: string;
+  /** The player's Fenwy id (Fenwy results only). */
+  fenwyid?: string;
+}
+
+const TEXT_FIELDS = ["id", "email", "name", "picture", "fenwyid"] as const;
+
+/** A result of the right shape: the pin, a provider text, and every other read field a text or absent. */
+export function isWebSignInResult(value: unknown): value is WebSignInResult {
+  if (!isRecord(value) || value.pin !== WEB_RESULT_PIN) return false;
+  if (typeof value.provider !== "string" || value.provider === "") return false;
+  return TEXT_FIELDS.every((f) => value[f] === undefined || typeof value[f] === "string");
+}
+
+export function buildWebSignInResult(fields: Omit<WebSignInResult, "pin">): WebSignInResult {
+  return { pin: WEB_RESULT_PIN, ...fields };
+}

@@ -1,0 +1,195 @@
+// The sign-in page on phones, with the fake native part and the publisher stand-in: a tap signs
+// the player in, a silent sign-in always ends once, and a stored token resumes without a tap.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { bridgeLog, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
+import type { FakeNativeOptions } from "../../dev/fake-native";
+import { signJwt } from "../../dev/publisher/jwt";
+
+const SKIN = readFileSync(join(__dirname, "..", "..", "src", "bundles", "tamrel", "index.html"), "utf8");
+const PAGE = "/ui/assets/html/pages/main.html";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+beforeEach(() => {
+  env.publisher.state.script.clear();
+});
+
+const token = (vfpOffsetSeconds: number, claims: Record<string, unknown> = {}) =>
+  signJwt({ uid: 100900, guid: "g100900", openid: "dev-guid-1", provider: "guest", vfp: Math.floor(Date.now() / 1000) + vfpOffsetSeconds, ...claims });
+
+function options(platform: "android" | "ios", extra: Partial<FakeNativeOptions> = {}): FakeNativeOptions {
+  return {
+    platform,
+    localConfig: { host: env.publisher.url, providers: { main: ["facebook", "google", "guest"], sub: [] } },
+    serverConfig: { configs: { form: "tamrel", region: "en" } },
+    ...extra,
+    params: { appid: "1000101", guid: "dev-guid-1", l: "en", appkey: "k3y", started: true, ...(extra.params || {}) },
+    answers: { readFile: { result: SKIN }, socialCredential: { result: { openid: "fb-777", token: "native-fb-token" } }, ...(extra.answers || {}) },
+  };
+}
+
+async function open(platform: "android" | "ios", extra: Partial<FakeNativeOptions> = {}): Promise<Page> {
+  const page = await nativePage(env, options(platform, extra));
+  await page.goto(env.a + PAGE);
+  return page;
+}
+
+const closed = (page: Page, count = 1) =>
+  page.waitForFunction((n) => (window as unknown as { __native: { log: { method: string }[] } }).__native.log.filter((m) => m.method === "close").length >= n, count, { timeout: 8000 });
+
+const indexOf = (log: BridgeLog, test: (m: Record<string, unknown>) => boolean, from = 0) => {
+  for (let i = from; i < log.length; i++) if (test(log[i])) return i;
+  return -1;
+};
+const notices = (log: BridgeLog) => log.filter((m) => m.method === "notify").map((m) => [m.notice, m.data === undefined ? null : m.data]);
+const exitFlags = (log: BridgeLog) => log.filter((m) => m.method === "save" && m.key === "privateEXITFlag").map((m) => m.value);
+
+describe("a tap on a provider signs the player in through the bridge", () => {
+  it.each(["android", "ios"] as const)("on %s: reqLogin → native credential → api/login → procLogin → the account → close", async (platform) => {
+    const page = await open(platform);
+    await page.click(".providers .provider-facebook a");
+    await closed(page);
+    const log = await bridgeLog(page);
+
+    const tapFlag = indexOf(log, (m) => m.method === "save" && m.key === "privateEXITFlag" && m.value === true, 1 + indexOf(log, (m) => m.method === "save" && m.key === "privateEXITFlag"));
+    const credential = indexOf(log, (m) => m.method === "socialCredential");
+    expect(tapFlag).toBeGreaterThan(-1);
+    expect(log[credential]).toMatchObject({ provider: "facebook", bind: false });
+    // Android clears the flag right before the native sign-in; iOS keeps it set.
+    const between = log.slice(tapFlag + 1, credential).filter((m) => m.method === "save" && m.key === "privateEXITFlag");
+    expect(between.map((m) => m.value)).toEqual(platform === "android" ? [false] : []);
+
+    const login = env.publisher.state.log.filter((e) => e.path === "api/login").pop()!.body;
+    expect(login).toMatchObject({ provider: "facebook", openid: "fb-777", token: "native-fb-token", appid: "1000101", platform });
+    expect(login.appkey).toBeUndefined();
+
+    const saved = log.filter((m) => m.method === "save" && (m.key === "jwt" || m.key === "provider")).map((m) => m.key);
+    expect(saved).toEqual(["jwt", "provider"]);
+    const [[name, account]] = notices(log);
+    expect(name).toBe("VornSDKPassportNotification");
+    expect(account).toMatchObject({ openid: "fb-777", provider: "facebook", token: expect.any(String) });
+    expect(log[log.length - 1].method).toBe("close");
+    // The token and the native credential never reach the bridge log in the clear.
+    const logged = JSON.stringify(log.filter((m) => m.method === "log"));
+    expect(logged).not.toContain("native-fb-token");
+    expect(logged).not.toMatch(/eyJ[\w-]{4,}\.[\w-]{4,}/);
+    await page.context().close();
+  });
+
+  it("a refused native sign-in hides the wait layer and leaves the buttons for another choice", async () => {
+    const page = await open("android", { answers: { socialCredential: { error: { msg: "cancelled by the player" } } } });
+    await page.click(".providers .provider-google a");
+    await page.waitForFunction(() => (window as unknown as { __native: { log: { method: string; seconds?: number }[] } }).__native.log.some((m) => m.method === "wait" && m.seconds === 0));
+    const log = await bridgeLog(page);
+    expect(log.some((m) => m.method === "close")).toBe(false);
+    expect(await page.isVisible(".providers .provider-google a")).toBe(true);
+    await page.context().close();
+  });
+
+  it("without the start field the page asks for the start-up first, then reads the configuration again", async () => {
+    const page = await open("ios", { params: { started: false } });
+    await page.waitForSelector(".providers .provider-guest a");
+    expect(env.publisher.state.log.some((e) => e.path === "api/init")).toBe(true);
+    await page.click(".providers .provider-guest a");
+    await closed(page);
+    expect(notices(await bridgeLog(page))[0][1]).toMatchObject({ provider: "guest", openid: "dev-guid-1" });
+    await page.context().close();
+  });
+});
+
+describe("a silent sign-in ends once, and the game always hears", () => {
+  const silent = (extra: Partial<FakeNativeOptions> = {}) =>
+    open("android", { pageOptions: { mute: true }, ...extra, params: { sdkcore: "1", ...(extra.params || {}) } });
+
+  it("no token: the guest sign-in hands off, then the closing notification, one close", async () => {
+    const page = await silent();
+    await closed(page);
+    await page.waitForTimeout(300);
+    const log = await bridgeLog(page);
+    const n = notices(log);
+    expect(n.map((x) => x[0])).toEqual(["VornSDKPassportNotification", "VornSDKPassportNotification"]);
+    expect(n[0][1]).toMatchObject({ provider: "guest" });
+    expect(n[1][1]).toBeNull();
+    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    expect(exitFlags(log).pop()).toBe(false);
+    expect(await page.isVisible(".login-box")).toBe(false);
+    await page.context().close();
+  });
+
+  it.each([
+    ["a refused login", { status: 500, answer: { code: 500, msg: "down" } }],
+    ["an answer without jwt", { answer: { code: 403, msg: "banned" } }],
+  ])("no token, %s: one notification without an account and one close", async (_name, scripted) => {
+    env.publisher.state.script.set("api/login", scripted);
+    const page = await silent();
+    await closed(page);
+    await page.waitForTimeout(300);
+    const log = await bridgeLog(page);
+    expect(notices(log)).toEqual([["VornSDKPassportNotification", null]]);
+    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("a valid stored token resumes locally: the account reaches the game and the page closes once", async () => {
+    const jwt = token(60, { provider: "facebook", openid: "fb-777" });
+    const page = await silent({ stored: { jwt, provider: "facebook" } });
+    await closed(page);
+    await page.waitForTimeout(3300);
+    const log = await bridgeLog(page);
+    expect(log.some((m) => m.method === "save" && m.key === "privateSigned" && m.value === true)).toBe(true);
+    expect(notices(log)[0]).toEqual(["VornSDKPassportNotification", null]);
+    expect(notices(log)[1][1]).toMatchObject({ uid: 100900, provider: "facebook" });
+    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    // Resuming keeps the stored provider.
+    expect(log.some((m) => m.method === "save" && m.key === "provider")).toBe(false);
+    expect(env.publisher.state.log.filter((e) => e.path === "api/auth")).toHaveLength(0);
+    await page.context().close();
+  });
+
+  it("an expired token the server renews: handed off with the fresh token, one close", async () => {
+    env.publisher.state.accounts.set("guest:dev-guid-1", { uid: 100900, guid: "g100900", openid: "dev-guid-1", provider: "guest", age: 25, flags: "" });
+    const page = await silent({ stored: { jwt: token(-60) } });
+    await closed(page);
+    await page.waitForTimeout(300);
+    const log = await bridgeLog(page);
+    expect(env.publisher.state.log.filter((e) => e.path === "api/auth")).toHaveLength(1);
+    expect(notices(log)).toEqual([["VornSDKPassportNotification", expect.objectContaining({ uid: 100900 })]]);
+    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it.each([
+    ["a token the server refuses", () => ({ stored: { jwt: signJwt({ uid: 1, vfp: 1 }, "not-the-stand-in-secret") } })],
+    ["a malformed token", () => ({ stored: { jwt: "not-a-token" } })],
+  ])("%s: one closing notification without an account", async (_name, extra) => {
+    const page = await silent(extra());
+    await closed(page);
+    await page.waitForTimeout(300);
+    const log = await bridgeLog(page);
+    expect(notices(log)).toEqual([["VornSDKPassportNotification", null]]);
+    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("a server that never answers: the 3000 ms limit ends the silent sign-in", async () => {
+    const page = await nativePage(env, options("android", { pageOptions: { mute: true }, params: { sdkcore: "1" }, stored: { jwt: token(-60) } }));
+    await page.route(env.publisher.url + "/api/auth", () => undefined);
+    const started = Date.now();
+    await page.goto(env.a + PAGE);
+    await closed(page);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    const log = await bridgeLog(page);
+    expect(notices(log)).toEqual([["VornSDKPassportNotification", null]]);
+    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    await page.context().close();
+  });
+});
