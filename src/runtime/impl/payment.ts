@@ -24,9 +24,6 @@ export const SERVER_PAY_CURRENCY = "SERVER";
 /** Second success field of the submission answer (`order/submit`): 1 = accepted. */
 export const SUBMIT_OK_FIELD = "status";
 
-/** Delivery-record field of a delivery reopened after a web top-up. */
-export const RECALL_FIELD = "recall";
-
 /** Order answer codes by which another flow has taken the payment over. */
 export const TAKEOVER_CODES = { first: 301, last: 309 } as const;
 
