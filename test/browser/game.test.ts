@@ -98,7 +98,7 @@ describe("the demo game starts the SDK", () => {
       js.userCenter("s1", "nick", "1.0", { lv: 1 });
       js.trackTransaction("gem60", "o1", 0.99, "USD", { note: "n" });
     });
-    const ours = game.lines.filter((l) => l.indexOf("VornSDK:") === 0 && l.indexOf("(") !== -1);
+    const ours = game.lines.filter((l) => /^VornSDK:[A-Za-z]+\(/.test(l));
     expect(ours).toEqual([
       "VornSDK:setLanguage(en)",
       "VornSDK:queryWithProducts(gem60,gem120)",
