@@ -144,7 +144,7 @@ describe("accounts on the game page", () => {
 });
 
 describe("the demo flow: sign in and buy", () => {
-  it("signIn → sign-in frame → passport notification → payWithProductID → delivery frame → payment notification", async () => {
+  it("signIn → sign-in frame → passport notification → payWithProductID → delivery frame → payment notification → sign-out", async () => {
     // A browser has no store: the demo's accounts are settled by the server, as under npm start.
     env.publisher.state.defaultFlags = TOKEN_FLAGS.serverPayment;
     const game = await openGame();
@@ -168,6 +168,8 @@ describe("the demo flow: sign in and buy", () => {
     expect(await shownActions(game.page)).toEqual(
       expect.arrayContaining(["VornSDKReadyNotification", "GlobalConfig", "VornSDKPassportNotification", "VornSDKPaymentNotification"]),
     );
+    await game.page.click("#signout");
+    expect(await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): unknown } }).VornJS.getAccountInfo())).toBeNull();
     expect(game.errors).toEqual([]);
     env.publisher.state.defaultFlags = "";
     await game.close();
