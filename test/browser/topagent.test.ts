@@ -140,6 +140,35 @@ describe("SDK pages as modal frames in the game page", () => {
   });
 });
 
+describe("closing through the dispatcher", () => {
+  it('"close" from the frame removes its modal, gives focus back, and the last one closes the host window 500 ms later', async () => {
+    const page = await gamePage();
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.__closed = 0;
+      w.CloseSDKWindow = () => (w.__closed += 1);
+      (document.getElementById("play") as HTMLButtonElement).focus();
+    });
+    const [keep, gone] = (await page.evaluate((url) => {
+      const sdk = (window as unknown as W).VornSDK;
+      return [sdk.open(url + "?n=keep", 302), sdk.open(url + "?n=gone", 302)];
+    }, sdkPage())) as string[];
+    const goneFrame = await frameNamed(page, gone + "-frame");
+    const keepFrame = await frameNamed(page, keep + "-frame");
+    await goneFrame.evaluate((origin) => (window as unknown as W).__askClose(origin), env.a);
+    await page.waitForFunction((id) => !document.getElementById(id), gone);
+    expect(await page.evaluate((id) => !!document.getElementById(id), keep)).toBe(true);
+    expect(await page.evaluate((id) => document.activeElement === document.getElementById(id + "-frame"), keep)).toBe(true);
+    await page.waitForTimeout(700);
+    expect(await page.evaluate(() => (window as unknown as W).__closed)).toBe(0);
+    await keepFrame.evaluate((origin) => (window as unknown as W).__askClose(origin), env.a);
+    await page.waitForFunction(() => document.querySelectorAll(".vorn-modal").length === 0);
+    expect(await page.evaluate(() => document.activeElement && document.activeElement.id)).toBe("play");
+    await page.waitForFunction(() => (window as unknown as W).__closed === 1, undefined, { timeout: 1500 });
+    await page.context().close();
+  });
+});
+
 describe("stored values in the browser", () => {
   it("persistent values are browser-storage text, others live in params, false removes, config is the shared record", async () => {
     const page = await gamePage();

@@ -12,6 +12,7 @@ import { isOpenableAddress, isSafeAssetPath } from "../../runtime/common/address
 import { errorText } from "../../runtime/common/functions";
 import { redact, redactAll } from "../../runtime/common/redact";
 import { INTERNAL_PIN, buildInternalMessage } from "../../runtime/wire/internal";
+import type { ActionName } from "../../runtime/wire/actions";
 import {
   CONTAINER_CLASS,
   FRAME_MARKER,
@@ -32,8 +33,12 @@ export const WAIT_REMOVAL_MS = 100;
 /** Pages of the SDK asset tree that the agent opens itself. */
 export const WAIT_PAGE = "html/pages/wait.html";
 export const NAVIGATE_PAGE = "html/pages/navigate.html";
-/** Cross-frame actions the agent sends to its own window; the dispatcher answers them. */
-export const ACTIONS = { realname: "reqRealname", provider: "provider", windowSize: "SetWindowSize" } as const;
+/** Cross-frame actions the agent sends to its own window; typed against the dispatcher's table. */
+export const ACTIONS: { realname: ActionName; provider: ActionName; windowSize: ActionName } = {
+  realname: "reqRealname",
+  provider: "provider",
+  windowSize: "SetWindowSize",
+};
 /** Token of the notice shown after signing out. */
 export const SIGNED_OUT_TOKEN = "BYE";
 /** Field of `params` that marks the first run on this browser. */
