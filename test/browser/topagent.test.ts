@@ -169,6 +169,43 @@ describe("closing through the dispatcher", () => {
   });
 });
 
+describe("calls of the agent to its own window", () => {
+  it("providerSignIn opens the provider page with the whole request and settles with the page's answer", async () => {
+    const page = await gamePage();
+    const result = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const answer = w.VornSDK.providerSignIn("google", { mode: "bind" });
+      let frame: HTMLIFrameElement | null = null;
+      for (let i = 0; i < 50 && !frame; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        frame = document.querySelector(".vorn-modal iframe");
+      }
+      const request = JSON.parse(decodeURIComponent(frame!.getAttribute("data-vornsdk-options")!));
+      // What the provider page does with its options once the player has signed in.
+      w.VornSDKPromise.resolve(request, { openid: "g-1" });
+      return { src: frame!.getAttribute("src"), request, answer: await answer };
+    });
+    expect(result.src).toBe(env.b + "/ui/assets/html/pages/provider.html?v=600&pf=");
+    expect(result.request).toMatchObject({ pin: "VornSDK-Promise", op: "REQ", action: "provider", data: { provider: "google", extra: { mode: "bind" } } });
+    expect(result.answer).toEqual({ openid: "g-1" });
+    await page.context().close();
+  });
+
+  it("SetWindowSize resizes the host window once, 1000 ms after the first request", async () => {
+    const page = await gamePage();
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.__sizes = [];
+      w.SetWindowSize = (size: unknown) => w.__sizes.push(size);
+      w.VornSDK.SetWindowSize({ width: 800.7, height: 600.2 });
+      w.VornSDK.SetWindowSize({ width: 1024, height: 768 });
+    });
+    await page.waitForTimeout(1400);
+    expect(await page.evaluate(() => (window as unknown as W).__sizes)).toEqual([{ width: 800, height: 600 }]);
+    await page.context().close();
+  });
+});
+
 describe("stored values in the browser", () => {
   it("persistent values are browser-storage text, others live in params, false removes, config is the shared record", async () => {
     const page = await gamePage();
