@@ -51,6 +51,15 @@ const indexOf = (log: BridgeLog, test: (m: Record<string, unknown>) => boolean, 
   return -1;
 };
 const notices = (log: BridgeLog) => log.filter((m) => m.method === "notify").map((m) => [m.notice, m.data === undefined ? null : m.data]);
+/** One closing notification without an account and one close, also a little later. */
+async function endsWithoutAccount(page: Page): Promise<void> {
+  await closed(page);
+  await page.waitForTimeout(300);
+  const log = await bridgeLog(page);
+  expect(notices(log)).toEqual([["VornSDKPassportNotification", null]]);
+  expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+  await page.context().close();
+}
 const exitFlags = (log: BridgeLog) => log.filter((m) => m.method === "save" && m.key === "privateEXITFlag").map((m) => m.value);
 
 describe("a tap on a provider signs the player in through the bridge", () => {
@@ -131,12 +140,7 @@ describe("a silent sign-in ends once, and the game always hears", () => {
   ])("no token, %s: one notification without an account and one close", async (_name, scripted) => {
     env.publisher.state.script.set("api/login", scripted);
     const page = await silent();
-    await closed(page);
-    await page.waitForTimeout(300);
-    const log = await bridgeLog(page);
-    expect(notices(log)).toEqual([["VornSDKPassportNotification", null]]);
-    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
-    await page.context().close();
+    await endsWithoutAccount(page);
   });
 
   it("a valid stored token resumes locally: the account reaches the game and the page closes once", async () => {
@@ -172,12 +176,7 @@ describe("a silent sign-in ends once, and the game always hears", () => {
     ["a malformed token", () => ({ stored: { jwt: "not-a-token" } })],
   ])("%s: one closing notification without an account", async (_name, extra) => {
     const page = await silent(extra());
-    await closed(page);
-    await page.waitForTimeout(300);
-    const log = await bridgeLog(page);
-    expect(notices(log)).toEqual([["VornSDKPassportNotification", null]]);
-    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
-    await page.context().close();
+    await endsWithoutAccount(page);
   });
 
   it("a server that never answers: the 3000 ms limit ends the silent sign-in", async () => {
@@ -190,6 +189,38 @@ describe("a silent sign-in ends once, and the game always hears", () => {
     const log = await bridgeLog(page);
     expect(notices(log)).toEqual([["VornSDKPassportNotification", null]]);
     expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+describe("a returning player is signed in without a tap", () => {
+  it("a valid stored token: the account reaches the game and the buttons never show", async () => {
+    const page = await open("ios", { stored: { jwt: token(60, { provider: "google", openid: "g-1" }), provider: "google", lastLoginMsg: "Welcome back" } });
+    await closed(page);
+    const log = await bridgeLog(page);
+    expect(notices(log).map((n) => n[0])).toEqual(["VornSDKPassportNotification", "VornSDKPassportNotification"]);
+    expect(log.find((m) => m.method === "toast")).toMatchObject({ text: "Welcome back" });
+    expect(exitFlags(log)).toEqual([true, false]);
+    expect(await page.isVisible(".login-box")).toBe(false);
+    await page.context().close();
+  });
+
+  it("a refused token with a stored provider signs in again with it, the buttons shown meanwhile", async () => {
+    const page = await open("android", { stored: { jwt: signJwt({ uid: 1, vfp: 1 }, "not-the-stand-in-secret"), provider: "facebook" } });
+    await closed(page);
+    const log = await bridgeLog(page);
+    expect(log.find((m) => m.method === "socialCredential")).toMatchObject({ provider: "facebook" });
+    expect(notices(log)[0][1]).toMatchObject({ provider: "facebook", openid: "fb-777" });
+    await page.context().close();
+  });
+
+  it("a refused token without a stored provider shows the configured buttons with the last-used marker absent", async () => {
+    const page = await open("android", { stored: { jwt: signJwt({ uid: 1, vfp: 1 }, "not-the-stand-in-secret") } });
+    await page.waitForSelector(".login-box", { state: "visible" });
+    const buttons = await page.$$eval(".providers li a", (as) => as.map((a) => a.getAttribute("data-provider")));
+    expect(buttons).toEqual(["facebook", "google", "guest"]);
+    expect(await page.isVisible(".subproviders")).toBe(false);
+    expect(await page.isVisible(".wait-box")).toBe(false);
     await page.context().close();
   });
 });

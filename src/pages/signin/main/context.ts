@@ -9,6 +9,9 @@ import type { Clock } from "../../../runtime/common/clock";
 import { redact } from "../../../runtime/common/redact";
 import { errorText } from "../../../runtime/common/functions";
 
+/** Analytics event of every sign-in start and outcome. */
+export const LOGIN_EVENT = "vornsdk_login_with_provider";
+
 export interface SignInDeps {
   win: Window;
   doc: Document;
@@ -227,6 +230,46 @@ export function guarded<A extends unknown[], R>(ctx: Ctx, name: string, fn: (...
       return undefined;
     }
   };
+}
+
+/** Hands a token answer to the SDK; true once it took the account over (and the page closed,
+ * unless the caller closes it itself). Kept in the state, so a silent sign-in waits for it. */
+export function handOff(ctx: Ctx, answer: unknown, close: boolean): Promise<boolean> {
+  const done = Promise.resolve()
+    .then(() => ctx.bridge().procLogin(answer))
+    .then(
+      () => {
+        if (close) ctx.closePage();
+        return true;
+      },
+      (err) => {
+        ctx.warn("procLogin refused", err);
+        return false;
+      },
+    );
+  ctx.state.handoff = done;
+  return done;
+}
+
+/** The sign-in analytics event; a missing or failing analytics front changes nothing. */
+export function trackLogin(ctx: Ctx, kind: "timeEvent" | "track", props: Rec): void {
+  const ta = ctx.win.ta as Rec | undefined;
+  const fn = ta ? ta[kind] : undefined;
+  if (typeof fn !== "function") return;
+  try {
+    fn.call(ta, LOGIN_EVENT, props);
+  } catch (err) {
+    ctx.warn("analytics " + kind, err);
+  }
+}
+
+/** The JSON text of a failure, secrets masked, for the bridge log. */
+export function failureJson(err: unknown): string {
+  try {
+    return JSON.stringify(redact(err)) || errorText(err);
+  } catch {
+    return errorText(err);
+  }
 }
 
 /** Text fields only: a value read from outside that must be a text or absent. */

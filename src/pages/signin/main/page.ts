@@ -6,9 +6,8 @@ import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { KEYS, STARTED_FIELD } from "../../../runtime/names";
 import { errorText } from "../../../runtime/common/functions";
-import { redact } from "../../../runtime/common/redact";
-import { type Ctx, type SignInDeps, createContext, guarded } from "./context";
-import { LOGIN_EVENT, createRequests, hasJwt } from "./requests";
+import { type Ctx, type SignInDeps, createContext, failureJson, guarded, trackLogin } from "./context";
+import { createRequests, hasJwt } from "./requests";
 import { setupProviders } from "./providers";
 import { createResume } from "./resume";
 import { createPanels } from "./panels";
@@ -65,7 +64,6 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
   const resume = createResume(ctx, {
     reqLogin: (p) => requests.reqLogin(p),
     closeWaitBox: () => closeWaitBox(),
-    procLogin: (a) => requests.procLogin(a),
   });
 
   const closeWaitBox = () => {
@@ -73,17 +71,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     show(one(".login-box"), true);
   };
 
-  const analytics = (name: "timeEvent" | "track", props: Rec) => {
-    const ta = win.ta as Rec | undefined;
-    const fn = ta ? ta[name] : undefined;
-    if (typeof fn === "function") {
-      try {
-        fn.call(ta, LOGIN_EVENT, props);
-      } catch (err) {
-        ctx.warn("analytics", err);
-      }
-    }
-  };
+  const analytics = (kind: "timeEvent" | "track", props: Rec) => trackLogin(ctx, kind, props);
 
   const muteClose = () => {
     if (state.closed) return;
@@ -136,13 +124,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
             },
             (err) => {
               analytics("track", { provider: "guest", error: errorText(err) });
-              let json: string;
-              try {
-                json = JSON.stringify(redact(err)) || errorText(err);
-              } catch {
-                json = errorText(err);
-              }
-              ctx.log("silent sign-in failed", json);
+              ctx.log("silent sign-in failed", failureJson(err));
               muteClose();
             },
           );

@@ -8,11 +8,9 @@ import { KEYS, TARGET } from "../../../runtime/names";
 import { API } from "../../../runtime/impl/wire";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
-import { type Ctx, textOrEmpty } from "./context";
+import { type Ctx, failureJson, handOff, textOrEmpty, trackLogin } from "./context";
 import { isWebSignInResult, type WebSignInResult } from "./web-result";
 
-/** Analytics event of every sign-in start and outcome. */
-export const LOGIN_EVENT = "vornsdk_login_with_provider";
 /** Keys of the client identifiers in the server configuration's `configs` section. */
 export const CONFIG_KEYS = { facebook: "facebook_appid", apple: "apple_client_id", google: "google_client_id" } as const;
 /** Field of a Fenwy sign-in request that carries the Fenwy client identifier. */
@@ -25,11 +23,6 @@ export interface FacebookSdk {
   init(options: Rec): void;
   login(callback: (response: unknown) => void, options?: Rec): void;
   api(path: string, params: Rec, callback: (answer: unknown) => void): void;
-}
-
-interface Analytics {
-  timeEvent?: (name: string, props?: Rec) => void;
-  track?: (name: string, props?: Rec) => void;
 }
 
 export interface SignInRequests {
@@ -76,16 +69,7 @@ function originOf(address: string, base: string): string {
 
 export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
   const { win, settings } = ctx;
-  const analytics = (): Analytics => (win.ta || {}) as Analytics;
-  const track = (name: "timeEvent" | "track", props: Rec) => {
-    const fn = analytics()[name];
-    if (typeof fn !== "function") return;
-    try {
-      fn.call(win.ta, LOGIN_EVENT, props);
-    } catch (err) {
-      ctx.warn("analytics " + name, err);
-    }
-  };
+  const track = (kind: "timeEvent" | "track", props: Rec) => trackLogin(ctx, kind, props);
 
   const open = (address: string): Window | null => {
     const w = win.open(address, "_blank");
@@ -237,13 +221,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
           },
           (err) => {
             track("track", { provider, error: errorText(err) });
-            let json: string;
-            try {
-              json = JSON.stringify(redact(err)) || errorText(err);
-            } catch {
-              json = errorText(err);
-            }
-            ctx.log("reqLogin failed", json);
+            ctx.log("reqLogin failed", failureJson(err));
             ctx.hideWait();
             reject(err);
           },
@@ -342,21 +320,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
         /* no bridge: nothing to hide */
       }
       if (!hasJwt(answer)) return Promise.resolve(false);
-      const b = ctx.bridge();
-      const handoff = Promise.resolve()
-        .then(() => b.procLogin(answer))
-        .then(
-          () => {
-            if (close) ctx.closePage();
-            return true;
-          },
-          (err) => {
-            ctx.warn("procLogin refused", err);
-            return false;
-          },
-        );
-      ctx.state.handoff = handoff;
-      return handoff;
+      return handOff(ctx, answer, close);
     },
   };
   return requests;

@@ -6,7 +6,7 @@ import { isRecord } from "../../../runtime/types";
 import { KEYS, PREDEFINED_TERM, TARGET, TARGET_CODES } from "../../../runtime/names";
 import { tryParseJwt } from "../../../runtime/common/functions";
 import { isWebAddress } from "../../../runtime/common/address";
-import type { Ctx } from "./context";
+import { type Ctx, handOff } from "./context";
 import { configuredLists, effectiveProviders } from "./providers";
 import { hasJwt } from "./requests";
 
@@ -26,7 +26,6 @@ export type Outcome = "handoff" | "none";
 export interface ResumeHooks {
   reqLogin(provider: string): Promise<unknown>;
   closeWaitBox(): void;
-  procLogin(answer: unknown): Promise<boolean>;
 }
 
 /** A stored token that decodes, carries the required claim and whose `vfp` is not before now. */
@@ -257,24 +256,12 @@ export function createResume(ctx: Ctx, hooks: ResumeHooks): Resume {
     },
   };
 
-  const handoff = (answer: unknown): Promise<Outcome> => {
-    const b = ctx.bridge();
-    const done = Promise.resolve()
-      .then(() => b.procLogin(answer))
-      .then(
-        () => {
-          ctx.closePage();
-          return true;
-        },
-        (err) => {
-          ctx.warn("procLogin refused", err);
-          hooks.closeWaitBox();
-          return false;
-        },
-      );
-    ctx.state.handoff = done;
-    return done.then((ok) => (ok ? "handoff" : "none"));
-  };
+  const handoff = (answer: unknown): Promise<Outcome> =>
+    handOff(ctx, answer, true).then((ok) => {
+      if (ok) return "handoff";
+      hooks.closeWaitBox();
+      return "none";
+    });
 
   return resume;
 }
