@@ -45,6 +45,8 @@ export function fakeBridge(persistent: Rec = {}): FakeBridge {
   return fake;
 }
 
+export const HOST_ORIGIN = "https://game.example.com";
+
 export interface PageState {
   params?: Rec;
   config?: Rec | null;
@@ -64,7 +66,8 @@ export function fakeCommon(state: PageState): Common & { hostOrigin: string | nu
     },
     sha256,
     md5,
-    hostOrigin: state.hostOrigin ?? null,
+    // A framed page has pinned its host's origin by the time its entry runs.
+    hostOrigin: state.hostOrigin === undefined ? HOST_ORIGIN : state.hostOrigin,
   } as unknown as Common & { hostOrigin: string | null };
 }
 
@@ -92,6 +95,7 @@ export function fakeWindow(name = "vornsdk-modal-1-frame"): FakeWindow {
   const opened: FakeWindow["opened"] = [];
   const win = {
     name,
+    location: { origin: "https://cdn.example.com", href: "https://cdn.example.com/ui/assets/html/pages/main.html" },
     parent,
     console: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
     crypto: globalThis.crypto,
@@ -112,7 +116,7 @@ export function fakeWindow(name = "vornsdk-modal-1-frame"): FakeWindow {
     win,
     parent,
     opened,
-    post(data, source, origin = "https://game.example.com") {
+    post(data, source, origin = HOST_ORIGIN) {
       for (const fn of listeners.slice()) fn({ data, source, origin } as unknown as MessageEvent);
     },
     listenerCount: () => listeners.length,

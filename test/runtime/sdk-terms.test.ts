@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildTermResolveMessage } from "../../src/runtime/sdk/term-reply";
-import { flush, rig, watch } from "./sdk-fakes";
+import { HOST_ORIGIN, flush, rig, watch } from "./sdk-fakes";
 
 const REPLY = buildTermResolveMessage("vornsdk-modal-1-frame");
 
@@ -130,6 +130,7 @@ describe("terms gate on the web: the reply from the terms page", () => {
   it.each([
     ["a forged reply from another frame", REPLY, "other"],
     ["a reply from the window itself", REPLY, "self"],
+    ["a reply-shaped message without a window name in to", { ...REPLY, to: 5 }, "parent"],
     ["no data record", null, "parent"],
     ["a text instead of a record", JSON.stringify(REPLY), "parent"],
     ["another pin", { ...REPLY, pin: "VornSDK" }, "parent"],
@@ -147,13 +148,20 @@ describe("terms gate on the web: the reply from the terms page", () => {
     expect(gates.every((g) => g.done)).toBe(true);
   });
 
-  it("once the host origin is pinned, a parent that moved to another origin is not heard", async () => {
-    const { frame, gates } = await waiting({ hostOrigin: "https://game.example.com" });
+  it("a parent that moved to another origin than the pinned host is not heard", async () => {
+    const { frame, gates } = await waiting();
     frame.post(REPLY, frame.parent, "https://evil.example");
     await flush();
     expect(gates[0].done).toBe(false);
-    frame.post(REPLY, frame.parent, "https://game.example.com");
+    frame.post(REPLY, frame.parent, HOST_ORIGIN);
     await flush();
     expect(gates[0].done).toBe(true);
+  });
+
+  it("before the host origin is pinned nothing is heard", async () => {
+    const { frame, gates } = await waiting({ hostOrigin: null });
+    frame.post(REPLY, frame.parent, HOST_ORIGIN);
+    await flush();
+    expect(gates[0].done).toBe(false);
   });
 });

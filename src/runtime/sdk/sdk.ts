@@ -11,6 +11,7 @@ import { redact } from "../common/redact";
 import { KEYS, PREDEFINED_TERM, TARGET } from "../names";
 import { codeVerifier, fenwyAuthAddress } from "./fenwy";
 import { isTermResolveMessage } from "./term-reply";
+import { createTrust } from "../promise/trust";
 
 export interface SdkDeps {
   win: Window;
@@ -147,13 +148,17 @@ export function installSdk(deps: SdkDeps): PageUtilities {
 
   // Web terms gate: every waiting call resolves on the one reply that arrives while it waits.
   let termWaiters: (() => void)[] = [];
+  const trust = createTrust({
+    win,
+    settings,
+    loader: deps.loader,
+    pin: () => deps.common() as unknown as { hostOrigin: string | null } | undefined,
+  });
   const onTermReply = (event: MessageEvent) => {
-    // The reply comes down from the top window, relayed by the parent; nobody else may end the gate.
-    if (win.parent === win || event.source !== win.parent) return;
-    const c = deps.common() as (Common & { hostOrigin?: unknown }) | undefined;
-    const pinned = c && typeof c.hostOrigin === "string" ? c.hostOrigin : null;
-    if (pinned !== null && event.origin !== pinned) return;
-    if (!isTermResolveMessage(event.data)) return;
+    // The reply comes down from the top window, relayed by the parent (pinned host origin);
+    // nobody else may end the gate, not even this window itself.
+    const admitted = trust.admit(event, isTermResolveMessage);
+    if (!admitted || admitted.peer.kind !== "parent") return;
     win.removeEventListener("message", onTermReply);
     const waiting = termWaiters;
     termWaiters = [];
