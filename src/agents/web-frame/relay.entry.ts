@@ -1,2 +1,10 @@
 // out: assets/js/web/VornSDK.js
-window.console.log("VornSDK: in-frame relay");
+import { installRelayAgent } from "./relay";
+
+window.VornSDK = installRelayAgent({
+  win: window,
+  loader: () => window.VornSDKConnector,
+  common: () => window.VornSDKCommon,
+  promise: () => window.VornSDKPromise,
+  fetch: (url) => window.fetch(url),
+});

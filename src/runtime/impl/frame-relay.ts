@@ -1,0 +1,46 @@
+// The request layer of a framed SDK page: the host window holds the account, the configuration and
+// the server hosts, so every request goes up to the host's own request layer as a cross-frame call
+// (the same actions the in-frame agent sends).
+
+import type { Bridge, Common, Impl, Rec } from "../types";
+import { ACTIONS, type ActionName, type ActionRow, dataOf } from "../wire/actions";
+
+interface CallApi {
+  Promise(action: string, data?: unknown): Promise<unknown>;
+}
+
+export interface FrameRelayDeps {
+  win: Window;
+  common: () => Common | undefined;
+  bridge: () => Bridge | undefined;
+  promise: () => CallApi | undefined;
+}
+
+export function installFrameRelayImpl({ win, common, bridge, promise }: FrameRelayDeps): Impl {
+  const impl: Rec = {
+    onScriptLoaded() {
+      const c = common();
+      if (c) c.onScriptLoaded();
+    },
+    postToFrame() {
+      // Only the host window answers "ready"; a framed page hosts no SDK frames of its own.
+      win.console.warn("VornImpl: postToFrame ignored in a framed page");
+    },
+    notify(name: string, data?: unknown) {
+      const b = bridge();
+      if (b) b.notify(name, data);
+    },
+    forwardStartAnswer() {
+      win.console.warn("VornImpl: forwardStartAnswer ignored in a framed page");
+    },
+  };
+  for (const name of Object.keys(ACTIONS) as ActionName[]) {
+    const row: ActionRow = ACTIONS[name];
+    if (row.by !== "impl") continue;
+    impl[name] = (...args: unknown[]) => {
+      const p = promise();
+      return p ? p.Promise(name, dataOf(row, args)) : Promise.reject({ message: "VornSDKPromise missing" });
+    };
+  }
+  return impl as unknown as Impl;
+}
