@@ -174,7 +174,7 @@ export class VornSDKConnectorScript {
     if (pageHost === "") {
       // A file page: no cache-busting suffix.
       env.debug = false;
-      env.orig = own;
+      env.orig = this.markedOrigin(own);
       return env;
     }
     this.isPC = pfOf(own) === "pc";
@@ -203,7 +203,18 @@ export class VornSDKConnectorScript {
       }
       win.console.log("env", env);
     }
-    env.orig = own;
+    env.orig = this.markedOrigin(own);
     return env;
+  }
+
+  /**
+   * `orig` is where every script looks for the top-window marker. This loader always makes the
+   * game page the web top window, so its `orig` carries the marker: without it the request layer
+   * and the dispatcher would take the game page for an SDK frame and relay to themselves.
+   */
+  private markedOrigin(own: string): string {
+    const marker = this.deps.settings.agentMarker;
+    if (this.platform !== "web" || own.indexOf(marker) !== -1) return own;
+    return own + (own.indexOf("#") === -1 ? "#" : "&") + marker;
   }
 }

@@ -58,6 +58,17 @@ describe("VornSDK-Connector (older loader)", () => {
       w.VornSDK.toast("ERROR_NOT_LOGIN");
     });
     expect(await (await page.waitForSelector(".vorn-notice__text")).textContent()).toContain("You are not signed in");
+    // The page is the top window: a notification reaches it as a message of its own window.
+    const got = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          window.addEventListener("message", (e) => {
+            if (e.source === window && e.data && e.data.pin === "VornSDK") resolve(e.data);
+          });
+          (window as unknown as { VornSDK: { notify(n: string, d: unknown): void } }).VornSDK.notify("VornSDKPaymentNotification", { productid: "p" });
+        }),
+    );
+    expect(got).toEqual({ pin: "VornSDK", action: "VornSDKPaymentNotification", data: { productid: "p" } });
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -31,12 +31,11 @@ describe("messages to the game page", () => {
 });
 
 describe("which window is the game page", () => {
-  const loader = (platform: string, orig: string, extra: Record<string, unknown> = {}) =>
-    ({ platform, env: { orig }, ...extra }) as unknown as Loader;
+  const loader = (platform: string, orig: string) => ({ platform, env: { orig } }) as unknown as Loader;
   it.each([
     ["the page loader with the top-window marker", loader("web", "http://a/ui/assets/js/connect.js?" + DEFAULT_SETTINGS.agentMarker + "&v=600"), true],
     ["an SDK page in a frame", loader("web", "http://a/ui/assets/js/connect.js?v=600"), false],
-    ["the older game-page loader", loader("web", "http://a/ui/jsapi/VornSDK-Connector.js", { selfSrc: "x" }), true],
+    ["the older game-page loader", loader("web", "http://a/ui/jsapi/VornSDK-Connector.js#" + DEFAULT_SETTINGS.agentMarker), true],
     ["a phone page", loader("android", "x?" + DEFAULT_SETTINGS.agentMarker), false],
     ["no loader", undefined, false],
   ])("%s", (_label, l, expected) => {

@@ -103,7 +103,8 @@ describe("VornSDK-Connector (older loader)", () => {
     ["the development host", "//dev.vorn.local/jsapi/VornSDK-Connector.js", "dev.vorn.local:8080", { debug: true, assetURL: "//dev.vorn.local:8080/ui/assets/" }],
   ])("env on %s", (_label, own, pageHost, expected) => {
     const { c } = make(own, pageHost);
-    expect(c.env).toMatchObject({ ...expected, orig: own, src: own, platform: "web" });
+    // The game page is the web top window: `orig` carries the top-window marker.
+    expect(c.env).toMatchObject({ ...expected, orig: own + "#" + settings.agentMarker, src: own, platform: "web" });
     expect(Object.keys(c.env)).toEqual(["host", "debug", "assetURL", "version", "ver", "platform", "src", "region", "orig"]);
     expect(c.assetURL).toBe(c.env.assetURL);
   });
@@ -150,6 +151,7 @@ describe("VornSDK-Connector (older loader)", () => {
       VornSDKNative: { Method() {} },
     });
     expect(c.platform).toBe("android");
+    expect(c.env.orig).toBe("https://c.example/jsapi/VornSDK-Connector.js");
     expect(scripts().some((s) => /js\/mobile\/VornSDK\.js/.test(s!))).toBe(true);
   });
 

@@ -3,7 +3,7 @@
 // configuration is read from the asset set because no native part holds it there.
 
 import type { Settings } from "../../settings";
-import type { Common, Loader, Rec } from "../types";
+import type { Common, Loader } from "../types";
 import { isRecord } from "../types";
 import { buildGameMessage, buildGlobalConfigMessage } from "../wire/game";
 
@@ -13,14 +13,12 @@ export const GLOBAL_CONFIG_ACTION = "config";
 export const STATIC_CONFIG_PATH = "config";
 
 /**
- * The window runs as the game's own page: the loader there carries the top-window marker, or it
- * is the older game-page loader (its `selfSrc` marks it), which gives the page the top-window
- * agent too. Such a page must not hand notifications back to its own bridge, which would call
- * the request layer again.
+ * The window runs as the game's own page: its loader address carries the top-window marker.
+ * Such a page must not hand notifications back to its own bridge, which would call the request
+ * layer again.
  */
 export function isGamePage(loader: Loader | undefined, settings: Settings): boolean {
   if (!loader || loader.platform !== "web") return false;
-  if (typeof (loader as unknown as Rec).selfSrc === "string") return true;
   return !!loader.env && typeof loader.env.orig === "string" && loader.env.orig.indexOf(settings.agentMarker) !== -1;
 }
 
