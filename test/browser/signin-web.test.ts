@@ -100,7 +100,7 @@ describe("web sign-in results are taken only from the page's own sign-in windows
           };
           document.body.appendChild(f);
         }),
-      { r: result, src: env.a + "/fixtures/blank.html" },
+      { r: result, src: env.a + "/fixtures/signin/window.html" },
     );
     // The right window with a field that is not text, then the right window moved to another origin.
     await popup.evaluate((r) => window.opener.postMessage({ ...r, email: { toString: null } }, "*"), result);
@@ -128,7 +128,7 @@ describe("web sign-in results are taken only from the page's own sign-in windows
     const page = await webPage();
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.click(".providers .provider-google a")]);
     // Moved by the window itself (a browser-side navigation would cut the opener link).
-    await Promise.all([popup.waitForURL(env.b + "/fixtures/blank.html"), popup.evaluate((to) => (window.location.href = to), env.b + "/fixtures/blank.html")]);
+    await Promise.all([popup.waitForURL(env.b + "/fixtures/signin/window.html"), popup.evaluate((to) => (window.location.href = to), env.b + "/fixtures/signin/window.html")]);
     await popup.waitForLoadState();
     await popup.evaluate(() => window.opener.postMessage({ pin: "VornSDK-WebSignIn", provider: "google", id: "g-web-2", email: "" }, "*"));
     await page.waitForTimeout(300);
@@ -143,7 +143,7 @@ describe("web sign-in results are taken only from the page's own sign-in windows
       page.waitForEvent("popup"),
       page.evaluate(() => {
         // The Fenwy authorisation page is outside; a same-origin window stands in for its return.
-        (window.sdk as Record<string, unknown>).launchFenwyAuth = () => window.open("/fixtures/blank.html", "_blank");
+        (window.sdk as Record<string, unknown>).launchFenwyAuth = () => window.open("/fixtures/signin/window.html", "_blank");
         return window.reqLogin!("fenwyfenwy");
       }),
     ]);
