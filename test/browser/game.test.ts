@@ -4,10 +4,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { startEnv, type Env } from "./harness";
 import { signJwt } from "../../dev/publisher/jwt";
+import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { TOKEN_FLAGS } from "../../src/runtime/names";
+import { DEFAULT_SETTINGS } from "../../src/settings";
 
 let env: Env;
 beforeAll(async () => {
@@ -28,8 +30,9 @@ interface Seen {
 }
 
 /** The demo game, its console lines and every message its window receives. */
-async function openGame(options: { storage?: Record<string, string> } = {}) {
+async function openGame(options: { storage?: Record<string, string>; setup?: (context: BrowserContext) => Promise<void> } = {}) {
   const context = await env.browser.newContext();
+  if (options.setup) await options.setup(context);
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: string[] = [];
@@ -172,6 +175,67 @@ describe("the demo flow: sign in and buy", () => {
     expect(await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): unknown } }).VornJS.getAccountInfo())).toBeNull();
     expect(game.errors).toEqual([]);
     env.publisher.state.defaultFlags = "";
+    await game.close();
+  });
+});
+
+describe("Google PC payment path", () => {
+  const RESULT = { pin: "VornSDK-Google-SignIn", provider: "google" };
+
+  it("skips results from other windows and origins, keeps listening, and pays with the return page's token", async () => {
+    env.publisher.state.script.set("api/init", {
+      answer: { code: 0, config: { ...SERVER_CONFIG, payment: { types: [DEFAULT_SETTINGS.googlePcPayType] }, configs: { google_client_id: "cid-1" } } },
+    });
+    const opened: string[] = [];
+    const token = signJwt({ uid: 3, openid: "o3", vfp: Math.floor(Date.now() / 1000) + 3600 });
+    const game = await openGame({
+      storage: { jwt: token },
+      async setup(context) {
+        // The sign-in window first lands on a page of the wrong origin, then on the return page.
+        await context.route(/\/html\/pages\/web_google_auth\.html/, (route) => {
+          opened.push(route.request().url());
+          return route.fulfill({ status: 302, headers: { Location: env.a + "/fixtures/game/google-return.html" } });
+        });
+        await context.route(DEFAULT_SETTINGS.googleReturnOrigin + "/**", (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: "text/html",
+            body: `<script>window.opener.postMessage(${JSON.stringify({ ...RESULT, access_token: "g-token" })}, "*");</script>`,
+          }),
+        );
+        // Every delivery frame the game page ever shows, even after it has closed.
+        await context.addInitScript(() => {
+          const w = window as unknown as { __deliveries: string[] };
+          w.__deliveries = [];
+          const seen = new WeakSet<Element>();
+          new MutationObserver(() => {
+            document.querySelectorAll('iframe[src*="/html/pages/delivery.html"]').forEach((f) => {
+              if (!seen.has(f)) seen.add(f), w.__deliveries.push(f.getAttribute("src")!);
+            });
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    const { page } = game;
+    await page.click("#start");
+    await page.waitForSelector('#status[data-state="started"]');
+
+    const popup = page.context().waitForEvent("page");
+    await page.click("#pay");
+    const signInWindow = await popup;
+    // The game page itself posting a result is not the sign-in window.
+    await page.evaluate((r) => window.postMessage({ ...r, access_token: "forged-self" }, "*"), RESULT);
+    await signInWindow.waitForURL(DEFAULT_SETTINGS.googleReturnOrigin + "/**");
+    const frame = await page.waitForSelector('iframe[src*="/html/pages/delivery.html"]', { timeout: 10000 });
+    const options = JSON.parse(decodeURIComponent((await frame.getAttribute("data-vornsdk-options"))!)) as Record<string, unknown>;
+    expect(options).toMatchObject({ product: "gem60", srvid: "s1", extra: "", access_token: "g-token" });
+    expect(opened).toHaveLength(1);
+    expect(new URL(opened[0]).searchParams.get("appid")).toBe("1000101");
+    expect(new URL(opened[0]).searchParams.get("google_client_id")).toBe("cid-1");
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __deliveries: string[] }).__deliveries)).toHaveLength(1);
+    expect(game.errors).toEqual([]);
+    env.publisher.state.script.delete("api/init");
     await game.close();
   });
 });
