@@ -1,0 +1,64 @@
+// The sign-in page where the web edition shows it: a modal frame of the demo game page on another
+// origin, with the real top-window agent and in-frame relay. A Google sign-in window opened from
+// the frame reports back to the frame; the game page itself cannot speak for that window.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startEnv, type Env } from "./harness";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
+const RESULT = { pin: "VornSDK-WebSignIn", provider: "google", id: "g-frame-1", email: "frame@example.com", name: "Framed", picture: "" };
+
+describe("the sign-in page in a modal frame of the game page", () => {
+  it("a Google window opened by the frame signs in; the game page posting the same result is ignored", async () => {
+    const context = await env.browser.newContext();
+    await context.route(env.a + "/ui/assets/config*", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
+    );
+    // Stand-in of the Google return page: it reports to the window that opened it, as the real one does.
+    await context.route(env.a + "/ui/assets/html/pages/web_google_auth.html*", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify(RESULT) + ", '*');</script>",
+      }),
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    await page.goto(env.b + "/dev/game/");
+    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+    await page.click("#start");
+    await page.waitForSelector('#status[data-state="started"]');
+    await page.click("#signin");
+    const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+    const frame = (await handle.contentFrame())!;
+    await frame.waitForSelector('.providers [data-provider="google"]', { timeout: 15000 });
+
+    // The game page forging the sign-in window's result.
+    await page.evaluate(
+      (r) => (document.querySelector('iframe[src*="/html/pages/main.html"]') as HTMLIFrameElement).contentWindow!.postMessage({ ...r, id: "g-forged" }, "*"),
+      RESULT,
+    );
+    await page.waitForTimeout(300);
+    expect(env.publisher.state.log.some((e) => e.path === "api/login" && e.body.openid === "g-forged")).toBe(false);
+
+    await frame.click('.providers [data-provider="google"]');
+    await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
+    const login = env.publisher.state.log.filter((e) => e.path === "api/login").pop()!.body;
+    expect(login).toMatchObject({ provider: "google", openid: "g-frame-1", email: "frame@example.com" });
+    expect(login.appkey).toBeUndefined();
+    await page.waitForFunction(() => !document.querySelector('iframe[src*="/html/pages/main.html"]'), undefined, { timeout: 5000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
