@@ -135,7 +135,7 @@ export function installFramedStart(deps: FramedStartDeps): () => void {
         onId(admitted.message.data);
       } else if (action === "ready") {
         if (trust.role() !== "host") return;
-        const admitted = trust.admit(event, isInternalMessage, { senderRequired: true });
+        const admitted = trust.admit(event, isInternalMessage, { senderRequired: () => true });
         if (!admitted || admitted.peer.kind !== "frame") return;
         onReady(admitted.message, admitted.peer.frame, admitted.origin);
       }

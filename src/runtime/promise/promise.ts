@@ -88,7 +88,8 @@ export class VornSDKPromiseSript {
   }
 
   onMessage(event: MessageEvent): void {
-    const admitted = this.deps.trust.admit(event, isPromiseMessage);
+    // A call names its frame, so that its answer finds the way back.
+    const admitted = this.deps.trust.admit(event, isPromiseMessage, { senderRequired: (m) => m.op === REQ });
     if (!admitted) return;
     const { message, peer } = admitted;
     if (message.op === REP) {

@@ -21,9 +21,9 @@ export interface Admitted<T> {
   origin: string;
 }
 
-export interface AdmitOptions {
-  /** The sender field must name the sending frame (calls and "ready"); otherwise it may be absent. */
-  senderRequired?: boolean;
+export interface AdmitOptions<T> {
+  /** When true for the message, its sender must name the sending frame (calls, "ready"); otherwise it may be absent. */
+  senderRequired?: (message: T) => boolean;
   /** A parent is accepted before its origin is pinned (only the host's first "id"). */
   unpinnedParent?: boolean;
 }
@@ -45,7 +45,7 @@ export interface Trust {
   frameTarget(frame: HTMLIFrameElement): string | null;
   /** Where messages for the host window go, or null while a framed page has no pinned host. */
   upstream(): { target: Window; origin: string } | null;
-  admit<T>(event: MessageEvent, guard: (v: unknown) => v is T, options?: AdmitOptions): Admitted<T> | null;
+  admit<T>(event: MessageEvent, guard: (v: unknown) => v is T, options?: AdmitOptions<T>): Admitted<T> | null;
   pinHost(origin: string): void;
 }
 
@@ -140,7 +140,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
       return pinned ? { target: win.parent, origin: pinned } : null;
     },
 
-    admit<T>(event: MessageEvent, guard: (v: unknown) => v is T, options: AdmitOptions = {}): Admitted<T> | null {
+    admit<T>(event: MessageEvent, guard: (v: unknown) => v is T, options: AdmitOptions<T> = {}): Admitted<T> | null {
       // 1. The sending window.
       const r = role();
       let peer: Peer | null = null;
@@ -167,7 +167,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
         // A frame speaks only for itself: its sender names its own element.
         const sender = (message as { sender?: unknown }).sender;
         const named = typeof sender === "string" && sender !== "";
-        if (named ? sender !== peer.frame.id : options.senderRequired) return null;
+        if (named ? sender !== peer.frame.id : !!options.senderRequired && options.senderRequired(message)) return null;
       }
       return { message, peer, origin };
     },
