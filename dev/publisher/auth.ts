@@ -83,7 +83,8 @@ export function loginRefusal(body: Record<string, unknown>): { code: number; msg
   if (kind === "social" && text(body.token) === "") return { code: 403, msg: "credential missing" };
   if (kind === "webResult" && text(body.token) === "" && typeof body.email !== "string") return { code: 403, msg: "credential missing" };
   if (kind === "code" && text(body.code) !== DEV_CODE) return { code: 402, msg: "wrong code" };
-  if (kind === "fenwy" && body.fenwy_client_id !== FENWY_CLIENT_ID) return { code: 403, msg: "unknown Fenwy client" };
+  // A Fenwy sign-in is a native credential on phones, or the web redirect with the client identifier.
+  if (kind === "fenwy" && text(body.token) === "" && body.fenwy_client_id !== FENWY_CLIENT_ID) return { code: 403, msg: "unknown Fenwy client" };
   return null;
 }
 

@@ -224,3 +224,56 @@ describe("a returning player is signed in without a tap", () => {
     await page.context().close();
   });
 });
+
+describe("every provider's login reaches the stand-in and gets a real token back", () => {
+  it("native providers through the request layer; the code providers open their page", async () => {
+    const page = await open("android", { answers: { socialCredential: { result: { openid: "n-1", token: "native-token", email: "n@example.com" } } } });
+    await page.waitForSelector(".providers li");
+    const results = await page.evaluate(async (providers) => {
+      const out: Record<string, unknown> = {};
+      for (const p of providers) {
+        const answer = (await window.VornImpl!.reqLogin(p).catch((e: unknown) => ({ failed: e }))) as Record<string, unknown> | null;
+        out[p] = answer && typeof answer.jwt === "string" ? "jwt" : answer;
+      }
+      return out;
+    }, ["guest", "facebook", "google", "apple", "huawei", "atauth", "ntauth", "wechat", "qq", "twitter", "fenwyfenwy", "email", "sms"]);
+    expect(results).toEqual({
+      guest: "jwt",
+      facebook: "jwt",
+      google: "jwt",
+      apple: "jwt",
+      huawei: "jwt",
+      atauth: "jwt",
+      ntauth: "jwt",
+      wechat: "jwt",
+      qq: "jwt",
+      twitter: "jwt",
+      fenwyfenwy: "jwt",
+      email: null,
+      sms: null,
+    });
+    const opened = (await bridgeLog(page)).filter((m) => m.method === "open").map((m) => [String(m.url).replace(/^.*\/pages\//, ""), m.target]);
+    expect(opened).toEqual([
+      ["email.html?v=600&pf=", 301],
+      ["sms.html?v=600&pf=", 301],
+    ]);
+    const logins = env.publisher.state.log.filter((e) => e.path === "api/login").slice(-11);
+    expect(logins.every((e) => e.body.token === "native-token" || e.body.provider === "guest")).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe("the back key", () => {
+  it("closes an open confirm dialog first, then goes back through the bridge", async () => {
+    const page = await open("android");
+    await page.waitForSelector(".providers li");
+    await page.evaluate(() => window.confirmBox!());
+    await page.waitForSelector(".confirm-box-android", { state: "visible" });
+    await page.evaluate(() => window.VornSDK!.handleBackKey!());
+    expect(await page.isVisible(".confirm-box-android")).toBe(false);
+    expect((await bridgeLog(page)).some((m) => m.method === "navigateBack")).toBe(false);
+    await page.evaluate(() => window.VornSDK!.handleBackKey!());
+    expect((await bridgeLog(page)).filter((m) => m.method === "navigateBack")).toHaveLength(1);
+    await page.context().close();
+  });
+});
