@@ -52,13 +52,14 @@ const indexOf = (log: BridgeLog, test: (m: Record<string, unknown>) => boolean, 
 };
 const notices = (log: BridgeLog) => log.filter((m) => m.method === "notify").map((m) => [m.notice, m.data === undefined ? null : m.data]);
 /** One closing notification without an account and one close, also a little later. */
-async function endsWithoutAccount(page: Page): Promise<void> {
+async function endsWithoutAccount(page: Page): Promise<BridgeLog> {
   await closed(page);
   await page.waitForTimeout(300);
   const log = await bridgeLog(page);
   expect(notices(log)).toEqual([["VornSDKPassportNotification", null]]);
   expect(log.filter((m) => m.method === "close")).toHaveLength(1);
   await page.context().close();
+  return log;
 }
 const exitFlags = (log: BridgeLog) => log.filter((m) => m.method === "save" && m.key === "privateEXITFlag").map((m) => m.value);
 
@@ -172,11 +173,12 @@ describe("a silent sign-in ends once, and the game always hears", () => {
   });
 
   it.each([
-    ["a token the server refuses", () => ({ stored: { jwt: signJwt({ uid: 1, vfp: 1 }, "not-the-stand-in-secret") } })],
+    ["a token the server refuses", () => ({ stored: { jwt: signJwt({ uid: 1, vfp: 1 }, "not-the-stand-in-secret"), provider: "facebook" } })],
     ["a malformed token", () => ({ stored: { jwt: "not-a-token" } })],
-  ])("%s: one closing notification without an account", async (_name, extra) => {
+  ])("%s: one closing notification without an account, and nothing asks the player", async (_name, extra) => {
     const page = await silent(extra());
-    await endsWithoutAccount(page);
+    const log = await endsWithoutAccount(page);
+    expect(log.some((m) => m.method === "socialCredential")).toBe(false);
   });
 
   it("a server that never answers: the 3000 ms limit ends the silent sign-in", async () => {

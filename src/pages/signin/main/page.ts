@@ -64,6 +64,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
   const resume = createResume(ctx, {
     reqLogin: (p) => requests.reqLogin(p),
     closeWaitBox: () => closeWaitBox(),
+    silent: () => mute(),
   });
 
   const closeWaitBox = () => {

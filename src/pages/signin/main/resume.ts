@@ -26,6 +26,8 @@ export type Outcome = "handoff" | "none";
 export interface ResumeHooks {
   reqLogin(provider: string): Promise<unknown>;
   closeWaitBox(): void;
+  /** A silent sign-in: nothing may ask the player, so a refused token is not retried. */
+  silent?(): boolean;
 }
 
 /** A stored token that decodes, carries the required claim and whose `vfp` is not before now. */
@@ -237,7 +239,7 @@ export function createResume(ctx: Ctx, hooks: ResumeHooks): Resume {
               return shown.then(() => handoff(answer));
             }
             hooks.closeWaitBox();
-            if (isRecord(answer) && Number(answer.code) === 401) {
+            if (isRecord(answer) && Number(answer.code) === 401 && !(hooks.silent && hooks.silent())) {
               return get(KEYS.provider, "", true).then((provider) => {
                 if (text(provider) !== "") hooks.reqLogin(text(provider)).catch(() => undefined);
                 return "none" as Outcome;
