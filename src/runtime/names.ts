@@ -56,6 +56,10 @@ export const TOKEN_FLAGS = {
 /** Stored `term` value of terms accepted in advance (written by the native part). */
 export const PREDEFINED_TERM = "__PREDEFINED_TERM__";
 
+/** Placeholder origin that the address templates of the server configuration's `pages` table
+ * start with; the passport host from `getPassportHost` replaces it (sign-in and navigation pages). */
+export const PAGE_TEMPLATE_ORIGIN = "{passport}";
+
 /** Open target codes of the bridge's `open`. */
 export const TARGET = {
   self: 301,

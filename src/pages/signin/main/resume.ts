@@ -3,7 +3,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { KEYS, PREDEFINED_TERM, TARGET, TARGET_CODES } from "../../../runtime/names";
+import { KEYS, PAGE_TEMPLATE_ORIGIN, PREDEFINED_TERM, TARGET, TARGET_CODES } from "../../../runtime/names";
 import { tryParseJwt } from "../../../runtime/common/functions";
 import { isWebAddress } from "../../../runtime/common/address";
 import { type Ctx, handOff } from "./context";
@@ -16,8 +16,6 @@ export const REMINDER_SECTION = "notifications";
 export const REMINDERS_MARK = "privateReminders";
 /** Push flag in the `schemes` section. */
 export const PUSH_FLAG = "push";
-/** Origin that page templates of the `pages` table start with; the passport host replaces it. */
-export const PAGE_PLACEHOLDER = "{passport}";
 /** Claim a token must carry, besides `vfp`, to count as a sign-in. */
 export const REQUIRED_CLAIM = "uid";
 
@@ -70,7 +68,7 @@ export function reminderEntries(list: unknown): Reminder[] {
 export function customPageAddress(template: unknown, passportHost: unknown): string | null {
   if (typeof template !== "string" || template === "" || typeof passportHost !== "string" || passportHost === "") return null;
   const host = passportHost.replace(/\/+$/, "");
-  const address = template.indexOf(PAGE_PLACEHOLDER) === -1 ? template : template.replace(PAGE_PLACEHOLDER, () => host);
+  const address = template.indexOf(PAGE_TEMPLATE_ORIGIN) === -1 ? template : template.replace(PAGE_TEMPLATE_ORIGIN, () => host);
   return isWebAddress(address) && /^https?:/i.test(address.trim()) ? address.trim() : null;
 }
 
