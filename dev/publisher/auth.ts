@@ -10,7 +10,8 @@ export const SERVER_CONFIG = {
   region: "",
   configs: { form: "tamrel", region: "en", captchaid: "" },
   payment: { types: ["iap"] },
-  providers: { main: ["guest", "google", "facebook", "apple"], sub: ["email", "sms"] },
+  // The server's provider section replaces the static lists on the sign-in page.
+  provider: { main: ["guest", "google", "facebook", "apple"], sub: ["email", "sms"] },
   service: {},
 };
 
