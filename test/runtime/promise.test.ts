@@ -21,6 +21,7 @@ const fakeWindow = (name = "") => {
 };
 
 function frameIn(parent: Element, id: string, src: string, win: unknown): HTMLIFrameElement {
+  // The emulated DOM loads no frame: its window is a stand-in.
   const frame = document.createElement("iframe");
   frame.id = id;
   frame.src = src;
@@ -30,18 +31,27 @@ function frameIn(parent: Element, id: string, src: string, win: unknown): HTMLIF
 }
 
 /** The game page: a modal layer with one SDK frame, and a frame of its own outside the layer. */
+let hostDom: { sdkFrame: ReturnType<typeof fakeWindow>; stranger: ReturnType<typeof fakeWindow> } | null = null;
+
 function hostWorld() {
-  document.body.innerHTML = "";
-  const layer = document.createElement("div");
-  layer.className = "vornsdk-modal";
-  const modal = document.createElement("div");
-  modal.id = "m1";
-  layer.appendChild(modal);
-  document.body.appendChild(layer);
-  const sdkFrame = fakeWindow("m1-frame");
-  const stranger = fakeWindow("stranger-frame");
-  frameIn(modal, "m1-frame", SDK + "/ui/assets/html/pages/main.html", sdkFrame);
-  frameIn(document.body, "stranger-frame", SDK + "/ui/assets/html/pages/main.html", stranger);
+  // Built once: the emulated DOM complains each time a frame is attached.
+  if (!hostDom || !document.getElementById("m1-frame")) {
+    document.body.innerHTML = "";
+    const layer = document.createElement("div");
+    layer.className = "vornsdk-modal";
+    const modal = document.createElement("div");
+    modal.id = "m1";
+    layer.appendChild(modal);
+    document.body.appendChild(layer);
+    hostDom = { sdkFrame: fakeWindow("m1-frame"), stranger: fakeWindow("stranger-frame") };
+    frameIn(modal, "m1-frame", SDK + "/ui/assets/html/pages/main.html", hostDom.sdkFrame);
+    frameIn(document.body, "stranger-frame", SDK + "/ui/assets/html/pages/main.html", hostDom.stranger);
+  }
+  const { sdkFrame, stranger } = hostDom;
+  for (const f of [sdkFrame, stranger]) {
+    f.posted.length = 0;
+    f.postMessage.mockClear();
+  }
   const portal = fakeWindow();
   const self = Object.assign(fakeWindow(), {
     document,
