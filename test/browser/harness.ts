@@ -91,3 +91,44 @@ export type BridgeLog = Record<string, unknown>[];
 export function bridgeLog(page: Page): Promise<BridgeLog> {
   return page.evaluate(() => (window as unknown as { __native: { log: BridgeLog } }).__native.log);
 }
+
+export interface LoadedAlone {
+  /** Window properties the script added. */
+  added: string[];
+  /** SDK addresses the script asked for, in order (each refused). */
+  refused: string[];
+  errors: string[];
+}
+
+/**
+ * Loads one built script alone into a blank page and reports the globals it added. Anything the
+ * script would load in turn is refused and recorded, so only the script under test runs.
+ */
+export async function loadAlone(env: Env, path: string, pageOrigin = env.a, scriptOrigin = env.a): Promise<LoadedAlone> {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const refused: string[] = [];
+  page.on("pageerror", (err) => errors.push(err.message));
+  await page.route(/\/ui\//, (route) => {
+    const url = route.request().url();
+    if (url.includes("/ui/" + path)) return route.continue();
+    refused.push(new URL(url).href);
+    return route.abort();
+  });
+  await page.goto(pageOrigin + "/fixtures/blank.html");
+  const added = await page.evaluate(async (src) => {
+    const before = new Set(Object.getOwnPropertyNames(window));
+    await new Promise<void>((resolve, reject) => {
+      const s = document.createElement("script");
+      s.src = src;
+      s.onload = () => resolve();
+      s.onerror = () => reject(new Error("load failed " + src));
+      document.head.appendChild(s);
+    });
+    return Object.getOwnPropertyNames(window).filter((name) => !before.has(name));
+  }, scriptOrigin + "/ui/" + path + "?v=600");
+  await page.waitForTimeout(50);
+  await context.close();
+  return { added, refused, errors };
+}

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadAlone, startEnv, type Env } from "./harness";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const NOTIFICATION_CONSTANTS = [
+  "VornSDKReadyNotification",
+  "VornSDKPassportNotification",
+  "VornSDKRequestPaymentNotification",
+  "VornSDKPaymentNotification",
+  "VornSDKProductsNotification",
+  "VornSDKTermNotification",
+];
+
+/** Each shipped runtime script, loaded alone into a blank page, adds exactly these globals. */
+const OWNED: [string, string[]][] = [
+  ["assets/js/connect.js", ["VornSDKConnector"]],
+  ["assets/js/lib/vorn-query.js", ["VornQuery"]],
+  ["assets/js/lib/vorn-i18n.js", ["VornI18n"]],
+  ["assets/js/VornSDKCommon.js", ["VornSDKCommon", ...NOTIFICATION_CONSTANTS]],
+  ["assets/js/VornImpl.js", ["VornImpl"]],
+  ["assets/js/lib/thinkingdata.js", ["thinkingdata"]],
+  ["assets/html/js/VornSDK-Promise.js", ["VornSDKPromise", "vornsdk_window_isset"]],
+  ["assets/js/sdk.js", ["sdk"]],
+  ["assets/js/mobile/VornSDK.js", ["VornSDK"]],
+  ["assets/js/web/VornSDK.js", ["VornSDK"]],
+  ["assets/js/web/VornSDK-Agent.js", ["VornSDK"]],
+  ["assets/js/web/lib/vorn-notice.js", ["VornNotice"]],
+  ["assets/js/web/lib/vorn-modal.js", ["VornModal"]],
+  ["assets/js/ta.js", ["ta", "_global_ta_inited", "ta_init"]],
+  ["assets/js/VornSDKPage.js", ["VornPage"]],
+  ["assets/js/web/public/VornFBQ.js", ["FBQAgent"]],
+  ["startup/vorn-startup.js", []],
+];
+
+describe("each shipped script installs exactly the globals it owns", () => {
+  it.each(OWNED)("%s", async (path, expected) => {
+    const { added, errors } = await loadAlone(env, path);
+    expect(added.sort()).toEqual([...expected].sort());
+    expect(errors).toEqual([]);
+  });
+});
