@@ -69,6 +69,8 @@ export interface Settings {
   connectorDebugTo: string;
   /** First payment type of the server configuration that selects the Google PC payment path. */
   googlePcPayType: string;
+  /** Address of an app's listing in the Android store, up to the package id that ends it. */
+  storeListingPrefix: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -114,6 +116,7 @@ export const DEFAULT_SETTINGS: Settings = {
   connectorDebugFrom: "/assets/",
   connectorDebugTo: "/assets/",
   googlePcPayType: "googlepc",
+  storeListingPrefix: "https://play.google.com/store/apps/details?id=",
 };
 
 /** The settings in force: the defaults with the build-time override merged over them. */

@@ -1,5 +1,6 @@
 // Start-up, keep-alive and account routes of the publisher stand-in.
 
+import { createHash } from "node:crypto";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { signJwt, verifyJwt } from "./jwt";
 import type { Account, StandInState } from "./state";
@@ -74,10 +75,19 @@ const PROVIDERS: Record<string, "device" | "social" | "webResult" | "code" | "fe
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
+/** The player's id: given, or, for a native credential alone (the native provider result page),
+ * derived from it as a real server learns it from the provider. */
+function openidOf(body: Record<string, unknown>): string {
+  const given = text(body.openid);
+  const token = text(body.token);
+  if (given !== "" || token === "") return given;
+  return "tok-" + createHash("sha256").update(token).digest("hex").slice(0, 16);
+}
+
 /** Why a login request is refused, or null when the stand-in accepts it. */
 export function loginRefusal(body: Record<string, unknown>): { code: number; msg: string } | null {
   const provider = text(body.provider);
-  const openid = text(body.openid);
+  const openid = openidOf(body);
   if (provider === "" || openid === "") return { code: 400, msg: "provider and openid are required" };
   const kind = Object.prototype.hasOwnProperty.call(PROVIDERS, provider) ? PROVIDERS[provider] : undefined;
   if (!kind) return { code: 400, msg: "unknown provider" };
@@ -93,7 +103,7 @@ const login: Handler = (body, state) => {
   const refused = loginRefusal(body);
   if (refused) return refused;
   const provider = text(body.provider);
-  const account = accountFor(state, provider, text(body.openid));
+  const account = accountFor(state, provider, openidOf(body));
   return { code: 0, jwt: tokenFor(state, account), provider, uid: account.uid, msg: "" };
 };
 

@@ -6,9 +6,10 @@ import type { AddressInfo } from "node:net";
 import { analyticsRoutes } from "./analytics";
 import { authRoutes, type Handler } from "./auth";
 import { paymentRoutes } from "./payment";
+import { reportRoutes } from "./report";
 import { newState, type StandInState } from "./state";
 
-const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes, paymentRoutes];
+const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes, paymentRoutes, reportRoutes];
 
 export interface Publisher {
   server: Server;

@@ -43,6 +43,12 @@ export const KEYS = {
   delayOpen: "privateDelayOpen",
   /** Pay mode the native part stores (not persistent) for the delivery page. */
   payMode: "privatePayMode",
+  /** Persistent flag the native part sets for a notice at the next start (start-up page). */
+  startNotice: "privateStartNotice",
+  /** Non-persistent flag the native part sets when the terms count as accepted (start-up page). */
+  termAccepted: "privateTermAccepted",
+  /** Persistent time in ms of the last keep-alive call (keep-alive page). */
+  aliveTime: "privateAliveTime",
 } as const;
 
 /** Flag words of the sign-in token's `flags` text, set by the account server. */
@@ -51,6 +57,8 @@ export const TOKEN_FLAGS = {
   paymentTrace: "plog",
   /** Payments of this account are settled by the server, not the store. */
   serverPayment: "srvpay",
+  /** A player who refuses the rating prompt is sent to the store listing, not the problem report. */
+  storeListing: "gpstore",
 } as const;
 
 /** Stored `term` value of terms accepted in advance (written by the native part). */
@@ -76,3 +84,36 @@ export const SDK_CORE_FIELD = "sdkcore";
 export const STARTED_FIELD = "started";
 /** Field of the public parameter copy that carries the platform. */
 export const PLATFORM_FIELD = "platform";
+
+/** Field of the `VornSDKTermNotification` record: true accepted, false refused. The game and the
+ * native part read it; the terms pages and the start-up page send it. */
+export const TERM_NOTIFICATION_FIELD = "accepted";
+
+/** Static configuration field of the terms method, and its value that shows no terms. */
+export const TERM_METHOD_FIELD = "term_method";
+export const TERM_METHOD_OFF = "none";
+
+/** Collection settings the start-up page passes to the native part with `openService`: the
+ * section of the stored server configuration it reads, and the native part's record fields. */
+export const COLLECTION = {
+  service: "collection",
+  section: "collection",
+  /** Always true: the native part may start its collection. */
+  enabled: "enabled",
+  /** Copied from the section: the player's data may personalise ads. */
+  personalized: "personalized",
+  autoCollect: "autoCollect",
+} as const;
+
+/** Server configuration section and field of the keep-alive interval in seconds. */
+export const ALIVE_SECTION = "alive";
+export const ALIVE_INTERVAL_FIELD = "interval";
+
+/** Page option fields the native part writes for the native provider result page. */
+export const PROVIDER_RESULT = {
+  /** The native sign-in's credential; it keeps this name in the login request. */
+  credential: "token",
+  /** "bind" asks for a binding. */
+  mode: "mode",
+  bind: "bind",
+} as const;

@@ -22,7 +22,12 @@ export const API = {
   verifyReceipt: "order/verify",
   products: "order/products",
   track: "order/track",
+  /** The account report of the track_account page. */
+  trackAccount: "api/account/track",
 } as const;
+
+/** Field of the account report that carries the JSON text of the game's account attributes. */
+export const ACCOUNT_REPORT_AUTH_FIELD = "auth";
 
 /** Fields every request carries: who is asking, and the request signature. */
 export interface BaseRequest {
