@@ -32,16 +32,30 @@ export function skinName(config: Rec | null): string {
   return DEFAULT_SKIN;
 }
 
-/** Puts a skin fragment into the box and runs its scripts, which inserting markup alone does not. */
-export function insertFragment(doc: Document, box: Element, html: string): void {
+/** Puts a skin fragment into the box and runs its scripts, which inserting markup alone does not.
+ * Resolves once every script of the fragment has run: a skin's compiled script loads from its
+ * folder, and its hook must exist before the page calls it. A script that fails to load is
+ * logged by the browser and counts as done. */
+export function insertFragment(doc: Document, box: Element, html: string): Promise<void> {
   box.innerHTML = html;
   const scripts = Array.prototype.slice.call(box.querySelectorAll("script")) as HTMLScriptElement[];
+  const loads: Promise<void>[] = [];
   for (const old of scripts) {
     const fresh = doc.createElement("script");
     for (let i = 0; i < old.attributes.length; i++) fresh.setAttribute(old.attributes[i].name, old.attributes[i].value);
-    fresh.text = old.text;
+    if (old.hasAttribute("src")) {
+      // Inserted scripts run as they arrive; the fragment's order is kept as written.
+      fresh.async = false;
+      loads.push(
+        new Promise<void>((done) => {
+          fresh.addEventListener("load", () => done());
+          fresh.addEventListener("error", () => done());
+        }),
+      );
+    } else fresh.text = old.text;
     old.parentNode!.replaceChild(fresh, old);
   }
+  return Promise.all(loads).then(() => undefined);
 }
 
 export interface SignInPage {
@@ -59,7 +73,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
   const mute = () => state.options.mute === true;
   let providerJsLoaded = false;
 
-  const panels = createPanels(ctx, (p) => requests.reqLogin(p));
+  const panels = createPanels(ctx, { reqLogin: (p) => requests.reqLogin(p), autoSignIn: () => resume.autoSignIn() });
   const requests = createRequests(ctx, { QRLogin: () => panels.QRLogin() });
   const resume = createResume(ctx, {
     reqLogin: (p) => requests.reqLogin(p),
@@ -184,9 +198,8 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     }
     win.console.log("appid:" + appid);
     if (!mark) return;
-    // The help image itself comes with the QR sign-in; the mark only shows and hides it.
-    mark.addEventListener("mouseenter", () => mark.classList.add("large"));
-    mark.addEventListener("mouseleave", () => mark.classList.remove("large"));
+    mark.addEventListener("mouseenter", guarded(ctx, "qrHelpEnter", panels.qrHelpEnter));
+    mark.addEventListener("mouseleave", guarded(ctx, "qrHelpLeave", panels.qrHelpLeave));
   };
 
   const loadUI = () => {
@@ -202,11 +215,13 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
           return;
         }
         delete (win as unknown as Rec).autoRun;
-        insertFragment(doc, box, html);
+        const scriptsRan = insertFragment(doc, box, html);
         ctx.translate(box);
-        setupProviders(ctx, start, LoadProvierJS)
+        scriptsRan
+          .then(() => setupProviders(ctx, start, LoadProvierJS))
           .catch((err) => ctx.warn("setupProviders", err))
           .then(() => {
+            if (state.closed) return;
             const autoRun = (win as unknown as Rec).autoRun;
             if (typeof autoRun === "function") {
               try {
@@ -298,7 +313,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     const refresh = one(".QR-btn-refresh");
     if (refresh) refresh.addEventListener("click", (ev) => {
       ev.preventDefault();
-      panels.setQRStatus(true);
+      guarded(ctx, "QR refresh", panels.refreshQR)();
     });
     const b = ctx.bridge();
     b.save(KEYS.exitFlag, true, true);
@@ -353,6 +368,8 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     QRLogin: panels.QRLogin,
     closeQR: panels.closeQR,
     setQRStatus: panels.setQRStatus,
+    QRQuery: panels.QRQuery,
+    reqCheck: panels.reqCheck,
     dyCheck: panels.dyCheck,
     confirmBox: panels.confirmBox,
     confirmFBBox: panels.confirmFBBox,
