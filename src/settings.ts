@@ -56,6 +56,13 @@ export interface Settings {
   traceUrl: string;
   /** Text that the support check compares a pasted clipboard text with. */
   supportText: string;
+  /** Prefix of the decoded text of a QR sign-in token and of a pasted support token. */
+  signInTokenPrefix: string;
+  /** The publisher's device-check page that the support check opens (its query follows). */
+  deviceCheckUrl: string;
+  /** API hosts, ending in "/", whose `static/jsapi/` folder serves the engine bridge pages' script. */
+  engineApiHostGlobal: string;
+  engineApiHostChina: string;
   /** Game-facing scripts: words of the publisher's API and CDN domains (each under .com and .net). */
   globalApiDomainWord: string;
   chinaApiDomainWord: string;
@@ -106,6 +113,10 @@ export const DEFAULT_SETTINGS: Settings = {
   geoIpUrl: "https://ipinfo.io/",
   traceUrl: "https://trace.vorngame.com/payment/trace",
   supportText: "vornsdk-support",
+  signInTokenPrefix: "vornsdk-signin:",
+  deviceCheckUrl: "https://support.vorngame.com/device-check",
+  engineApiHostGlobal: "https://api.vorngame.com/",
+  engineApiHostChina: "https://api.vorngames.com/",
   globalApiDomainWord: "vorngame",
   chinaApiDomainWord: "vorngames",
   globalCdnDomainWord: "vorngamecdn",

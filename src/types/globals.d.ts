@@ -118,7 +118,9 @@ declare global {
     QRLogin?: () => void;
     closeQR?: () => void;
     setQRStatus?: (valid: boolean) => void;
+    QRQuery?: (code: string) => void;
     dyCheck?: () => void;
+    reqCheck?: () => void;
     confirmBox?: () => void;
     confirmFBBox?: () => void;
     confirmBtn?: () => void;

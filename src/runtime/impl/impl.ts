@@ -9,7 +9,7 @@ import { errorText } from "../common/functions";
 import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
 import { ensureStaticConfig, isGamePage, postGlobalConfig, postToGame } from "./game";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
-import { API, BASE_FIELDS, isSuccessCode, signingText } from "./wire";
+import { API, BASE_FIELDS, QR_FIELDS, isSuccessCode, signingText } from "./wire";
 import { paymentOps } from "./payment";
 import { signInOps } from "./signin";
 
@@ -169,7 +169,10 @@ export function installImpl(deps: ImplDeps): ImplExt {
     },
 
     reqQRCode(action: unknown, p1?: unknown) {
-      return call(API.qrcode, { action, p1 });
+      if (typeof action !== "string" || action === "") return Promise.reject({ msg: "no QR action" });
+      // The polled code is a top-level field, so the request signature covers it.
+      const code = isRecord(p1) && typeof p1[QR_FIELDS.code] === "string" ? { [QR_FIELDS.code]: p1[QR_FIELDS.code] } : {};
+      return call(API.qrcode, { action, ...code });
     },
 
     ...paymentOps({ call, storedJwt }),

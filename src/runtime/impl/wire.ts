@@ -87,3 +87,11 @@ export interface SocialCredential {
   name?: string;
   [field: string]: unknown;
 }
+
+/** QR sign-in on `api/qrcode`: `action` asks for a new code or the state of one. */
+export const QR_ACTIONS = { create: "create", query: "query" } as const;
+/** Fields of the QR answers: the code to show and poll with, and the used code's token text
+ * (Base64 of the sign-in prefix and the token). A query names its code in the same field. */
+export const QR_FIELDS = { code: "qrcode", token: "token" } as const;
+/** `code` of a query answer whose QR code has expired. */
+export const QR_EXPIRED = 404;

@@ -1,20 +1,29 @@
-// The QR panel and the confirm dialogs of the sign-in page. The QR code itself (request, render,
-// poll) and the support check come with their own flows; here the panel opens and closes cleanly
-// and the skins' links always find their functions.
+// The QR panel, the support check and the confirm dialogs of the sign-in page, as the page
+// document, the skins and the back key call them.
 
 import { type Ctx } from "./context";
+import { createQR } from "./qr";
+import { createSupport } from "./support";
 
 /** Persistent marks of the two confirm dialogs. */
 export const GUEST_CONFIRMED = "privateGuestConfirmed";
 export const FACEBOOK_CONFIRMED = "privateFBConfirmed";
+/** The guest dialogs fade out over this long after OK. */
+export const DIALOG_FADE_MS = 200;
 
 export interface Panels {
   QRLogin(): void;
   closeQR(): void;
   setQRStatus(valid: boolean): void;
+  QRQuery(code: string): void;
+  /** The refresh control of the QR panel. */
+  refreshQR(): void;
+  qrHelpEnter(): void;
+  qrHelpLeave(): void;
   qrOpen(): boolean;
   dialogOpen(): boolean;
   dyCheck(): void;
+  reqCheck(): void;
   confirmBox(): void;
   confirmFBBox(): void;
   confirmBtn(): void;
@@ -22,8 +31,13 @@ export interface Panels {
   cancelBtn(): void;
 }
 
-export function createPanels(ctx: Ctx, reqLogin: (provider: string) => Promise<unknown>): Panels {
-  const { doc } = ctx;
+export interface PanelHooks {
+  reqLogin(provider: string): Promise<unknown>;
+  autoSignIn(): Promise<unknown>;
+}
+
+export function createPanels(ctx: Ctx, hooks: PanelHooks): Panels {
+  const { doc, clock } = ctx;
   const one = (selector: string) => doc.querySelector(selector) as HTMLElement | null;
   const all = (selector: string) => Array.prototype.slice.call(doc.querySelectorAll(selector)) as HTMLElement[];
   const show = (target: HTMLElement | null, visible: boolean) => {
@@ -32,55 +46,44 @@ export function createPanels(ctx: Ctx, reqLogin: (provider: string) => Promise<u
   // Every panel and dialog of the page document is hidden by its inline style, nothing else.
   const visible = (target: HTMLElement | null) => !!target && target.style.display !== "none";
   const start = (provider: string) => {
-    reqLogin(provider).catch(() => undefined);
+    hooks.reqLogin(provider).catch(() => undefined);
+  };
+  let fadeTimer: number | null = null;
+  const hideDialogs = () => {
+    if (fadeTimer !== null) clock.clearTimeout(fadeTimer);
+    fadeTimer = null;
+    for (const d of all(".confirm-box")) {
+      show(d, false);
+      d.style.opacity = "";
+      d.style.transition = "";
+    }
+  };
+  const fadeDialogs = () => {
+    for (const d of all(".confirm-box")) {
+      if (!visible(d)) continue;
+      d.style.transition = "opacity " + DIALOG_FADE_MS + "ms";
+      d.style.opacity = "0";
+    }
+    if (fadeTimer !== null) clock.clearTimeout(fadeTimer);
+    fadeTimer = clock.setTimeout(hideDialogs, DIALOG_FADE_MS);
   };
 
+  const qr = createQR(ctx, { autoSignIn: () => hooks.autoSignIn() });
+  const support = createSupport(ctx, { autoSignIn: () => hooks.autoSignIn() });
+
   const panels: Panels = {
-    setQRStatus(valid) {
-      const area = one(".qrcode");
-      if (area) area.classList.toggle("QR-invalid", !valid);
-      show(one(".QR-Refresh"), !valid);
-      show(one(".QR-error-msg"), !valid);
-    },
-
+    QRLogin: qr.QRLogin,
+    closeQR: qr.closeQR,
+    setQRStatus: qr.setQRStatus,
+    QRQuery: qr.QRQuery,
+    refreshQR: qr.refresh,
+    qrHelpEnter: qr.helpEnter,
+    qrHelpLeave: qr.helpLeave,
     qrOpen: () => visible(one(".qrcode-Box")),
-
-    QRLogin() {
-      const icon = one(".lqr");
-      if (icon && icon.classList.contains("icon-return")) {
-        panels.closeQR();
-        return;
-      }
-      const box = one(".login-box");
-      if (box) box.style.opacity = "0";
-      panels.setQRStatus(true);
-      if (icon) {
-        icon.classList.remove("icon-qrcode");
-        icon.classList.add("icon-return");
-      }
-      show(one(".qrcode-Box"), true);
-    },
-
-    closeQR() {
-      show(one(".qrcode-Box"), false);
-      const box = one(".login-box");
-      if (box) box.style.opacity = "1";
-      if (ctx.state.qrcodeTimer !== null) ctx.clock.clearTimeout(ctx.state.qrcodeTimer);
-      ctx.state.qrcodeTimer = null;
-      const icon = one(".lqr");
-      if (icon) {
-        icon.classList.remove("icon-return");
-        icon.classList.add("icon-qrcode");
-      }
-      panels.setQRStatus(false);
-    },
+    dyCheck: support.dyCheck,
+    reqCheck: support.reqCheck,
 
     dialogOpen: () => all(".confirm-box").some((d) => visible(d)),
-
-    dyCheck() {
-      if (ctx.platform() === "web") return;
-      ctx.log("dyCheck");
-    },
 
     confirmBox() {
       ctx.termGate("guest").then(() =>
@@ -92,6 +95,7 @@ export function createPanels(ctx: Ctx, reqLogin: (provider: string) => Promise<u
               start("guest");
               return;
             }
+            hideDialogs();
             show(one(ctx.platform() === "ios" ? ".confirm-box-ios" : ".confirm-box-android"), true);
           })
           .catch((err) => ctx.warn("confirmBox", err)),
@@ -104,18 +108,18 @@ export function createPanels(ctx: Ctx, reqLogin: (provider: string) => Promise<u
 
     confirmBtn() {
       ctx.bridge().save(GUEST_CONFIRMED, "yes", true);
-      for (const d of all(".confirm-box")) show(d, false);
+      fadeDialogs();
       start("guest");
     },
 
     confirmFBBtn() {
       ctx.bridge().save(FACEBOOK_CONFIRMED, "yes", true);
-      for (const d of all(".confirm-box")) show(d, false);
+      hideDialogs();
       start("facebook");
     },
 
     cancelBtn() {
-      for (const d of all(".confirm-box")) show(d, false);
+      hideDialogs();
     },
   };
   return panels;
