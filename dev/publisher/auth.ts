@@ -112,8 +112,11 @@ export const authRoutes: Record<string, Handler> = {
   "api/alive": () => ({ code: 0 }),
   "api/login": login,
   "api/bind": (body, state) => {
+    // The code pages bind for the device's account: their record carries the launch parameters
+    // (`guid`) and the one-time code, no token.
     const claims = verifyJwt(body.jwt);
-    if (!claims) return { code: 401, msg: "token refused" };
+    const codeBind = PROVIDERS[text(body.provider)] === "code" && text(body.guid) !== "";
+    if (!claims && !codeBind) return { code: 401, msg: "token refused" };
     return login(body, state);
   },
   "api/unbind": (body) => (verifyJwt(body.jwt) ? { code: 0 } : { code: 401, msg: "token refused" }),

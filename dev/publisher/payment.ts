@@ -3,13 +3,21 @@
 // it through paymentState(state).
 
 import { API } from "../../src/runtime/impl/wire";
-import { ORDER_FIELDS, SERVER_PAY_CURRENCY, SUBMIT_OK_FIELD } from "../../src/runtime/impl/payment";
+import {
+  ORDER_FIELDS,
+  SERVER_PAY_CURRENCY,
+  SUBMIT_OK_FIELD,
+  VERIFY_FIELDS,
+  WEB_TOPUP_PAYTYPE,
+} from "../../src/runtime/impl/payment";
 import type { Handler } from "./auth";
 import { verifyJwt } from "./jwt";
 import type { StandInState } from "./state";
 
 /** Path of the trace endpoint: the path of the trace address of the settings. */
 export const TRACE_PATH = "payment/trace";
+/** Outside payment page of a web top-up order; the order id follows. */
+export const TOPUP_PAGE = "https://topup.vorngame.test/pay?order=";
 
 export interface StandInOrder {
   orderid: string;
@@ -18,6 +26,8 @@ export interface StandInOrder {
   amount: number;
   currency: string;
   paid: boolean;
+  /** Order status requests answered so far. */
+  polls: number;
   delivery: Record<string, unknown>;
 }
 
@@ -32,8 +42,12 @@ export interface PaymentStandIn {
   refuseReceipts: boolean;
   /** Transaction ids whose receipts have been accepted: a second submission is refused. */
   accepted: Set<string>;
-  /** Answer of the play-time gate. */
-  gate: Record<string, unknown>;
+  /** An order turns paid at this order status request (1 = the first); 0 = never by polling. */
+  paidAtStatusPoll: number;
+  /** Subscription entries that a valid receipt verifies to. */
+  subscriptions: Record<string, unknown>[];
+  /** Transaction reports as they arrived. */
+  tracks: Record<string, unknown>[];
   /** Trace records as they arrived (parsed JSON) and their raw texts. */
   traces: Record<string, unknown>[];
   traceTexts: string[];
@@ -48,7 +62,9 @@ export function paymentState(state: StandInState): PaymentStandIn {
       orderAnswers: [],
       refuseReceipts: false,
       accepted: new Set(),
-      gate: { code: 0, status: "verified" },
+      paidAtStatusPoll: 0,
+      subscriptions: [],
+      tracks: [],
       traces: [],
       traceTexts: [],
     };
@@ -71,7 +87,7 @@ const createOrder: Handler = (body, state) => {
   const delivery = { ...body };
   delete delivery.jwt;
   delete delivery.sign;
-  ps.orders.set(orderid, { orderid, product, paytype: text(body.paytype), ...price, paid: false, delivery });
+  ps.orders.set(orderid, { orderid, product, paytype: text(body.paytype), ...price, paid: false, polls: 0, delivery });
   const answer: Record<string, unknown> = { code: 0, orderid, [ORDER_FIELDS.amount]: price.amount, [ORDER_FIELDS.currency]: price.currency };
   if (body.currency === SERVER_PAY_CURRENCY) {
     // Settled from the account's balance on the server: nothing for the store to do.
@@ -82,6 +98,7 @@ const createOrder: Handler = (body, state) => {
     answer[ORDER_FIELDS.prepay] = "prepay-" + orderid;
     answer[ORDER_FIELDS.qr] = { code_url: "weixin://wxpay/bizpayurl?pr=" + orderid };
   }
+  if (body.paytype === WEB_TOPUP_PAYTYPE) answer.url = TOPUP_PAGE + orderid;
   return answer;
 };
 
@@ -108,9 +125,17 @@ export const paymentRoutes: Record<string, Handler> = {
     const order = paymentState(state).orders.get(text(body.orderid));
     if (!order) return { code: 404, msg: "no such order" };
     return { code: order.paid ? 0 : 1 };
+    order.polls++;
+    if (ps.paidAtStatusPoll > 0 && order.polls >= ps.paidAtStatusPoll) order.paid = true;
   },
-  [API.verifyReceipt]: (body) =>
-    text(body.receipt).startsWith("receipt-") ? { code: 0, data: [] } : { code: 402, msg: "receipt refused" },
+  [API.verifyReceipt]: (body, state) =>
+    text(body.receipt).startsWith("receipt-")
+      ? { code: 0, [VERIFY_FIELDS.outer]: { [VERIFY_FIELDS.inner]: paymentState(state).subscriptions } }
+      : { code: 402, msg: "receipt refused" },
+  [API.track]: (body, state) => {
+    paymentState(state).tracks.push(body);
+    return { code: 0 };
+  },
   [API.products]: (body, state) => {
     const ps = paymentState(state);
     const ids = Array.isArray(body.products) ? body.products.map(text) : [];

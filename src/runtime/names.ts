@@ -13,6 +13,9 @@ export const NOTIFICATIONS = {
 /** Subscription answer; sent by the subscription page, read by the game. */
 export const SUBSCRIPTION_NOTIFICATION = "VornSDKQuerySubscriptionNotification";
 
+/** End of a web top-up, sent by the top-up page to the games of settings.topUpAppIds. */
+export const TOPUP_NOTIFICATION = "VornSDKTopUpNotification";
+
 /** Stored-value keys; the native part and other pages read the same keys. */
 export const KEYS = {
   jwt: "jwt",
@@ -60,6 +63,10 @@ export const TOKEN_FLAGS = {
   /** A player who refuses the rating prompt is sent to the store listing, not the problem report. */
   storeListing: "gpstore",
 } as const;
+
+/** Marker of the code pages' bind mode: the value of the page option `extra` and the name of the
+ * page-address query that select it (openers of the e-mail and SMS pages pass it). */
+export const BIND_MARKER = "bind";
 
 /** Stored `term` value of terms accepted in advance (written by the native part). */
 export const PREDEFINED_TERM = "__PREDEFINED_TERM__";

@@ -94,6 +94,19 @@ declare global {
     g_pending_product_id?: string;
     auto_close_timer?: number | null;
     allow_exit?: boolean;
+    /** web top-up page (google_delivery) */
+    displayProduct?: (list: unknown) => void;
+    loadProduct?: () => void;
+    notifyTransaction?: () => void;
+    auto_notify?: boolean;
+    pay_window?: Window | null;
+    /** QR-code payment page (qrcode_delivery; also the kit functions and page state above) */
+    wait_response?: (orderid: unknown, seconds: number) => void;
+    global_config?: Rec | null;
+    global_local_config?: Rec | null;
+    /** product query page and transaction report page */
+    proc?: (options: unknown, answer?: unknown) => void;
+    req?: (options: unknown) => Promise<unknown>;
     /** sign-in page (assets/html/js/pages/main.js): functions its document and the skins call,
      * and the page state */
     reqLogin?: (provider: unknown) => Promise<unknown> | undefined;
@@ -135,6 +148,25 @@ declare global {
     readonly qrcode_timer?: number | null;
     /** Facebook's web SDK, on the sign-in page once loaded */
     FB?: Rec;
+    /** code sign-in pages (assets/html/js/pages/email.js and sms.js): functions their documents,
+     * the phone-number widget and the back key call, and the page state */
+    validateEmail?: () => void;
+    send?: () => void;
+    startCountDown?: () => void;
+    clickButton?: () => void;
+    login?: () => void;
+    bind?: () => void;
+    back?: () => void;
+    ivuBtn?: () => void;
+    geoIpLookup?: (success: (country: string) => void, failure?: (err?: unknown) => void) => void;
+    customPlaceholder?: (example: string, country?: unknown) => string;
+    bind_mode?: boolean;
+    spam_tip?: boolean;
+    iti?: import("../pages/signin/phone/widget").PhoneInput | null;
+    /** phone-number widget (assets/js/public/phone-input.js) and its number utilities
+     * (assets/js/public/utils.js, loaded by the widget) */
+    VornPhoneInput?: import("../pages/signin/phone/widget").PhoneInputFactory;
+    VornPhoneUtils?: import("../pages/signin/phone/utils").PhoneUtils;
     /** permission page (assets/html/js/pages/permission.js): functions its boxes call and the walk's state */
     checkPermission?: () => void;
     permit?: () => void;

@@ -24,6 +24,49 @@ export const SERVER_PAY_CURRENCY = "SERVER";
 /** Second success field of the submission answer (`order/submit`): 1 = accepted. */
 export const SUBMIT_OK_FIELD = "status";
 
+/** `paytype` of a payment made on an outside payment web page (the web top-up page). */
+export const WEB_TOPUP_PAYTYPE = "webpay";
+
+/** `trade_type` of a QR-code channel order (the QR-code payment page). */
+export const QR_TRADE_TYPE = "NATIVE";
+
+/** Key of the delivery's recall flag: 1 when a kept delivery is reopened after a web top-up. */
+export const RECALL_FIELD = "recall";
+
+/** Field names of the product list answer (`order/products`) and of its entries. */
+export const PRODUCT_FIELDS = {
+  id: "productid",
+  title: "title",
+  price: "price",
+  locale: "locale",
+  /** Set when the store offers nothing to this player: the list goes out empty. */
+  unavailable: "unavailable",
+} as const;
+
+/** Where the subscription entries sit in the verification answer (`order/verify`), two levels down. */
+export const VERIFY_FIELDS = {
+  outer: "data",
+  inner: "subscriptions",
+  /** Product field of a subscription entry. */
+  product: "productid",
+} as const;
+
+/** Receipt field of the record the native part answers `getReceipt` with. */
+export const RECEIPT_FIELD = "receipt";
+
+/** Fields of the transaction report (`order/track`) beyond the SDK parameters and the game's record. */
+export const TRACK_FIELDS = {
+  /** Copied once more from the game's record under their own keys. */
+  again: ["orderid", "product"],
+  /** The game's `price`, also reported under `amount`. */
+  moved: { from: "price", to: "amount" },
+  currency: "currency",
+  /** Reported as the empty text when the game's record lacks it. */
+  orEmpty: "extra",
+  /** Never reported. */
+  dropped: "fcmToken",
+} as const;
+
 /** Order answer codes by which another flow has taken the payment over. */
 export const TAKEOVER_CODES = { first: 301, last: 309 } as const;
 

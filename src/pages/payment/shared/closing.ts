@@ -39,6 +39,8 @@ export interface PaymentKitDeps {
   autoCloseMs: number;
   /** True when the trace is off for this page whatever the token says (delivery: a stored pay mode). */
   traceOff?: () => boolean;
+  /** Runs once when the closing step first runs: the page stops its own timers there. */
+  onClose?: () => void;
   console?: Pick<Console, "log" | "warn" | "error">;
 }
 
@@ -90,6 +92,13 @@ export function installPaymentKit(deps: PaymentKitDeps): PaymentKit {
   const scheduleClose = () => {
     closed = true;
     if (closeTimer !== null) return;
+    if (deps.onClose) {
+      try {
+        deps.onClose();
+      } catch (err) {
+        log("payment: close hook failed", errorText(err));
+      }
+    }
     closeTimer = clock.setTimeout(() => {
       const b = deps.bridge();
       if (b) b.close();

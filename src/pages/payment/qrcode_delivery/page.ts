@@ -1,0 +1,269 @@
+// The QR-code payment page: takes over a WeChat channel payment that the native part handed back,
+// orders a QR trade once the player confirms, shows the order and a QR code of its payment address,
+// and asks the server every 5 seconds whether the order is paid. It ends in the payment kit's
+// closing step like the delivery page.
+
+import qrcode from "qrcode-generator";
+import type { Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import { errorText } from "../../../runtime/common/functions";
+import { KEYS } from "../../../runtime/names";
+import { ORDER_FIELDS, QR_TRADE_TYPE, hasOrderId } from "../../../runtime/impl/payment";
+import { isSuccessCode } from "../../../runtime/impl/wire";
+import { QR_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, installPaymentKit, traceJson } from "../shared/closing";
+import { type PaymentPageDeps, pageTools, publishState, whenReady } from "../shared/page";
+import { paymentNotice } from "../delivery/rules";
+
+/** Seconds between an order status answer and the next request. */
+export const STATUS_POLL_SECONDS = 5;
+/** The wait indicator stays up at most this long unless a step hides it. */
+export const WAIT_SECONDS = 60;
+const PAYING_TEXT = "MSG_WAITING_WITH_PAY";
+/** Trace steps of this page. */
+export const STEPS = { order: "reqOrder", status: "reqOrderStatus" } as const;
+/** Size of one QR module and the quiet zone, in image pixels. */
+const QR_CELL = 4;
+const QR_MARGIN = 2;
+
+export interface QrPageState {
+  global_delivery: Rec | null;
+  global_config: Rec | null;
+  global_local_config: Rec | null;
+  g_params: Rec | null;
+  g_jwt: unknown;
+  g_uuid: string;
+  g_current_action: string;
+  auto_close_timer: number | null;
+}
+
+export const STATE_GLOBALS = [
+  "global_delivery",
+  "global_config",
+  "global_local_config",
+  "g_params",
+  "g_jwt",
+  "g_uuid",
+  "g_current_action",
+  "auto_close_timer",
+] as const satisfies readonly (keyof QrPageState)[];
+
+export interface QrPageDeps extends PaymentPageDeps {
+  fetch: FetchLike;
+  /** Publisher address of the payment trace. */
+  traceUrl: string;
+}
+
+export interface QrPage {
+  state: QrPageState;
+  kit: PaymentKit;
+  VornSDKEntrance(options: unknown): void;
+  /** The player's confirmation on the tip: orders the QR trade. */
+  confirm(): void;
+  wait_response(orderid: unknown, seconds: number): void;
+}
+
+/** "￥" and the amount with at least two fraction digits in the default locale; 0 without one. */
+export function amountText(amount: unknown): string {
+  const n = typeof amount === "number" ? amount : typeof amount === "string" && amount.trim() !== "" ? Number(amount) : 0;
+  const value = isFinite(n) ? n : 0;
+  return "￥" + value.toLocaleString(undefined, { minimumFractionDigits: 2 });
+}
+
+/** A QR image of the text: an <img> with a data address, no markup built from outside text. */
+export function qrImage(doc: Document, text: string): HTMLImageElement {
+  const code = qrcode(0, "M");
+  code.addData(text);
+  code.make();
+  const img = doc.createElement("img");
+  img.alt = "";
+  img.src = code.createDataURL(QR_CELL, QR_MARGIN);
+  return img;
+}
+
+export function createQrPage(deps: QrPageDeps): QrPage {
+  const tools = pageTools(deps, "qrcode_delivery");
+  const { doc, clock } = deps;
+  const state: QrPageState = {
+    global_delivery: null,
+    global_config: null,
+    global_local_config: null,
+    g_params: null,
+    g_jwt: null,
+    g_uuid: "",
+    g_current_action: "",
+    auto_close_timer: null,
+  };
+  let pollTimer: number | null = null;
+  let ordered = false;
+  const kit = installPaymentKit({
+    clock,
+    fetch: deps.fetch,
+    traceUrl: deps.traceUrl,
+    bridge: deps.bridge,
+    common: deps.common,
+    loader: deps.loader,
+    state,
+    autoCloseMs: QR_AUTO_CLOSE_MS,
+    onClose: () => {
+      if (pollTimer !== null) clock.clearTimeout(pollTimer);
+      pollTimer = null;
+    },
+    console: deps.win.console,
+  });
+  const close = (text?: unknown, record?: unknown) => kit.abnormailClose(text, record);
+  const traceError = (err: unknown, step: string) => kit.push_trace({ error: errorText(err) || "no answer" }, step);
+  const byClass = (name: string) => doc.querySelector("." + name) as HTMLElement | null;
+  const show = (el: HTMLElement | null, on: boolean) => {
+    if (el) el.style.display = on ? "block" : "none";
+  };
+
+  const wait_response = (orderid: unknown, seconds: number): void => {
+    if (kit.isClosed()) return;
+    if (pollTimer !== null) clock.clearTimeout(pollTimer);
+    pollTimer = clock.setTimeout(() => {
+      pollTimer = null;
+      if (kit.isClosed()) return;
+      tools
+        .impl()
+        .reqOrderStatus(orderid)
+        .then(
+          (answer) => {
+            if (kit.isClosed()) return;
+            if (isRecord(answer) && isSuccessCode(answer.code)) {
+              kit.push_trace({ response: answer }, STEPS.status);
+              close(undefined, paymentNotice(state.global_delivery || {}, orderid, orderid));
+              return;
+            }
+            wait_response(orderid, seconds);
+          },
+          (err) => {
+            if (kit.isClosed()) return;
+            traceError(err, STEPS.status);
+            kit.endAutoClose();
+            close();
+          },
+        )
+        .then(undefined, (err) => {
+          tools.log("order status step failed", errorText(err));
+          close();
+        });
+    }, seconds * 1000);
+  };
+
+  const showOrder = (answer: Rec & { orderid: string | number }) => {
+    const nested = answer[ORDER_FIELDS.qr];
+    const codeUrl = isRecord(nested) ? nested.code_url : undefined;
+    if (typeof codeUrl !== "string" || codeUrl === "") {
+      tools.log("order answer without a QR payload", answer.orderid);
+      close();
+      return;
+    }
+    const helpers = deps.win.VornPage;
+    const setText = (el: Element | null, text: string) => {
+      if (!el) return;
+      if (helpers) helpers.setText(el, text);
+      else el.textContent = text;
+    };
+    setText(doc.getElementById("order-number"), String(answer.orderid));
+    setText(doc.getElementById("order-amount"), amountText(answer[ORDER_FIELDS.amount]));
+    const box = doc.getElementById("WeChatPayQrcode");
+    if (box) {
+      box.textContent = "";
+      box.appendChild(qrImage(doc, codeUrl));
+    }
+    show(byClass("WeChatPay-box"), true);
+    wait_response(answer.orderid, STATUS_POLL_SECONDS);
+  };
+
+  const confirm = (): void => {
+    const delivery = state.global_delivery;
+    if (ordered || !delivery || kit.isClosed()) return;
+    ordered = true;
+    try {
+      const b = tools.bridge();
+      show(byClass("WeChatPay-tisp"), false);
+      b.wait(tools.text(PAYING_TEXT), WAIT_SECONDS);
+      kit.beginAutoClose();
+      delivery.trade_type = QR_TRADE_TYPE;
+      b.reqOrder(delivery, "")
+        .then(
+          (answer) => {
+            b.wait("", 0);
+            kit.push_trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
+            kit.endAutoClose();
+            if (kit.isClosed()) return;
+            if (hasOrderId(answer)) showOrder(answer);
+            else close();
+          },
+          (err) => {
+            traceError(err, STEPS.order);
+            kit.endAutoClose();
+            close();
+          },
+        )
+        .then(undefined, (err) => {
+          tools.log("order step failed", errorText(err));
+          close();
+        });
+    } catch (err) {
+      tools.log("order failed", errorText(err));
+      close();
+    }
+  };
+
+  const bindTaps = () => {
+    const closers = Array.prototype.slice.call(doc.querySelectorAll(".close_all")) as HTMLElement[];
+    for (const el of closers) {
+      el.addEventListener("click", (event) => {
+        event.preventDefault();
+        close();
+      });
+    }
+    const sure = byClass("sure");
+    if (sure) sure.addEventListener("click", () => confirm());
+  };
+
+  const VornSDKEntrance = (_options: unknown): void => {
+    try {
+      state.g_uuid = tools.common().uuid();
+      const b = tools.bridge();
+      Promise.all([b.get(KEYS.qrDelivery, null, false), b.get(KEYS.jwt, "", true)])
+        .then(([delivery, jwt]) => {
+          const g = tools.common().global;
+          state.global_local_config = isRecord(g.local_config) ? g.local_config : null;
+          state.global_config = isRecord(g.config) ? g.config : null;
+          state.g_params = isRecord(g.params) ? g.params : {};
+          state.global_delivery = isRecord(delivery) ? delivery : null;
+          state.g_jwt = jwt;
+          if (!state.global_delivery) {
+            tools.log("no stored delivery for the QR payment");
+            close();
+            return;
+          }
+          whenReady(doc, bindTaps);
+        })
+        .then(undefined, (err) => {
+          tools.log("launch read failed", errorText(err));
+          close();
+        });
+    } catch (err) {
+      tools.log("entry failed", errorText(err));
+      close();
+    }
+  };
+
+  return { state, kit, VornSDKEntrance, confirm, wait_response };
+}
+
+export function installQrCodePage(deps: QrPageDeps): QrPage {
+  const page = createQrPage(deps);
+  const { win } = deps;
+  win.VornSDKEntrance = page.VornSDKEntrance;
+  win.wait_response = page.wait_response;
+  win.abnormailClose = page.kit.abnormailClose;
+  win.beginAutoClose = page.kit.beginAutoClose;
+  win.endAutoClose = page.kit.endAutoClose;
+  win.push_trace = page.kit.push_trace;
+  publishState(win, page.state, STATE_GLOBALS);
+  return page;
+}

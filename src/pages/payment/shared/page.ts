@@ -1,0 +1,73 @@
+// What the smaller payment pages (web top-up, QR code, product, subscription and transaction
+// report pages) share: their collaborators, a logger that never lets a secret out, pack texts, and
+// the page state published as window globals.
+
+import type { Bridge, Common, Impl, Loader, Rec } from "../../../runtime/types";
+import type { Clock } from "../../../runtime/common/clock";
+import { redact } from "../../../runtime/common/redact";
+
+/** The page's collaborators, read at call time: the runtime loads after the page script. */
+export interface PaymentPageDeps {
+  win: Window;
+  doc: Document;
+  clock: Clock;
+  bridge: () => Bridge | undefined;
+  impl: () => Impl | undefined;
+  common: () => Common | undefined;
+  loader: () => Loader | undefined;
+}
+
+export interface PageTools {
+  bridge(): Bridge;
+  impl(): Impl;
+  common(): Common;
+  /** A log line through the bridge (the console without one), values redacted. */
+  log(tag: string, ...values: unknown[]): void;
+  /** The visible text of a language token. */
+  text(token: string, data?: unknown): string;
+}
+
+export function pageTools(deps: PaymentPageDeps, name: string): PageTools {
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (!value) throw new Error(what + " is not available");
+    return value;
+  };
+  return {
+    bridge: () => need(deps.bridge(), "VornSDK"),
+    impl: () => need(deps.impl(), "VornImpl"),
+    common: () => need(deps.common(), "VornSDKCommon"),
+    log(tag: string, ...values: unknown[]) {
+      const safe = values.map((v) => redact(v instanceof Error ? v.message : v));
+      const b = deps.bridge();
+      if (b) b.log(name + ": " + tag, ...safe);
+      else deps.win.console.log(name + ": " + tag, ...safe);
+    },
+    text(token: string, data?: unknown) {
+      const helpers = deps.win.VornPage;
+      if (helpers && typeof helpers.packText === "function") return helpers.packText(token, data);
+      return token;
+    },
+  };
+}
+
+/** Publishes the page state as window globals that read and write the one state record. */
+export function publishState<S extends object>(win: Window, state: S, names: readonly (keyof S & string)[]): void {
+  for (const name of names) {
+    Object.defineProperty(win, name, {
+      configurable: true,
+      get: () => state[name],
+      set: (value) => {
+        (state as unknown as Rec)[name] = value;
+      },
+    });
+  }
+}
+
+/** Runs fn once the document has been parsed. */
+export function whenReady(doc: Document, fn: () => void): void {
+  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
+  else fn();
+}
+
+/** A missing value: absent, null or the empty text. */
+export const isAbsent = (v: unknown): v is undefined | null | "" => v === undefined || v === null || v === "";

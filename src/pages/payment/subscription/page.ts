@@ -1,0 +1,90 @@
+// The subscription query page: reads the store receipt, has the publisher verify it and tells the
+// game the verified subscription entries, then closes. It shows nothing.
+
+import type { Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import { errorText } from "../../../runtime/common/functions";
+import { SUBSCRIPTION_NOTIFICATION } from "../../../runtime/names";
+import { RECEIPT_FIELD, VERIFY_FIELDS } from "../../../runtime/impl/payment";
+import { type PaymentPageDeps, isAbsent, pageTools } from "../shared/page";
+
+export interface SubscriptionPage {
+  VornSDKEntrance(options: unknown): void;
+}
+
+/** The entry list nested two levels down in the verification answer, or null. */
+export function subscriptionEntries(answer: unknown): unknown[] | null {
+  const outer = isRecord(answer) ? answer[VERIFY_FIELDS.outer] : undefined;
+  const inner = isRecord(outer) ? outer[VERIFY_FIELDS.inner] : undefined;
+  return Array.isArray(inner) ? inner : null;
+}
+
+const sameProduct = (a: unknown, b: unknown) =>
+  (typeof a === "string" || typeof a === "number") && (typeof b === "string" || typeof b === "number") && String(a) === String(b);
+
+export function createSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage {
+  const tools = pageTools(deps, "subscription");
+  let closed = false;
+
+  const finish = (send: (notify: (data?: unknown) => void) => void) => {
+    if (closed) return;
+    closed = true;
+    const b = tools.bridge();
+    send((data?: unknown) => (data === undefined ? b.notify(SUBSCRIPTION_NOTIFICATION) : b.notify(SUBSCRIPTION_NOTIFICATION, data)));
+    b.close();
+  };
+  const nothing = (tag: string) => (err?: unknown) => {
+    tools.log(tag, errorText(err));
+    try {
+      finish((notify) => notify());
+    } catch (again) {
+      deps.win.console.error("subscription: no answer possible", errorText(again));
+    }
+  };
+
+  const VornSDKEntrance = (options: unknown): void => {
+    try {
+      const product = isRecord(options) && !isAbsent(options.product) ? options.product : undefined;
+      tools
+        .bridge()
+        .getReceipt()
+        .then((receipt) => {
+          const field = isRecord(receipt) ? receipt[RECEIPT_FIELD] : undefined;
+          if (typeof field !== "string" || field === "") {
+            nothing("no receipt")(receipt === null || receipt === undefined ? "" : "receipt without its field");
+            return;
+          }
+          return tools
+            .impl()
+            .reqVerifyReceipt(field)
+            .then((answer) => {
+              const entries = subscriptionEntries(answer);
+              if (!entries) {
+                nothing("verification answer without entries")(isRecord(answer) ? answer.code : answer);
+                return;
+              }
+              finish((notify) => {
+                if (product === undefined) {
+                  notify(entries);
+                  return;
+                }
+                for (const entry of entries) {
+                  if (isRecord(entry) && sameProduct(entry[VERIFY_FIELDS.product], product)) notify([entry]);
+                }
+              });
+            }, nothing("verification failed"));
+        }, nothing("receipt read failed"))
+        .then(undefined, nothing("subscription query failed"));
+    } catch (err) {
+      nothing("entry failed")(err);
+    }
+  };
+
+  return { VornSDKEntrance };
+}
+
+export function installSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage {
+  const page = createSubscriptionPage(deps);
+  deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  return page;
+}

@@ -1,0 +1,93 @@
+// The transaction report page: posts a finished transaction of the game, merged into the SDK
+// parameters, to the payment service in the background and closes whatever the outcome.
+
+import type { Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import { errorText } from "../../../runtime/common/functions";
+import { API } from "../../../runtime/impl/wire";
+import { TRACK_FIELDS } from "../../../runtime/impl/payment";
+import { isHttpAddress } from "../delivery/rules";
+import { type PaymentPageDeps, pageTools } from "../shared/page";
+
+export interface TrackTransactionPage {
+  VornSDKEntrance(options: unknown): void;
+  req(options: unknown): Promise<unknown>;
+}
+
+/** Keys that never leave the device in a report: the application key, the configuration, and the
+ * private values the game itself never sees. */
+const isWithheld = (key: string) => key === "appkey" || key === "config" || /^private/i.test(key);
+
+/** The report record: the SDK parameters, the game's record over them, the transaction fields. */
+export function reportRecord(params: Rec, options: Rec): Rec {
+  const record: Rec = {};
+  for (const source of [params, options]) {
+    for (const key of Object.keys(source)) if (!isWithheld(key)) record[key] = source[key];
+  }
+  for (const key of TRACK_FIELDS.again) record[key] = options[key];
+  record[TRACK_FIELDS.moved.to] = options[TRACK_FIELDS.moved.from];
+  record.currency = options[TRACK_FIELDS.currency];
+  const orEmpty = options[TRACK_FIELDS.orEmpty];
+  record[TRACK_FIELDS.orEmpty] = orEmpty === undefined || orEmpty === null ? "" : orEmpty;
+  delete record[TRACK_FIELDS.dropped];
+  return record;
+}
+
+/** The report address: the payment service, the path, the player's language as the query `l`. */
+export function trackAddress(base: string, language: unknown): string {
+  const l = language === undefined || language === null ? "" : String(language);
+  return base + API.track + "?l=" + encodeURIComponent(l);
+}
+
+export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransactionPage {
+  const tools = pageTools(deps, "track_transaction");
+  let closed = false;
+
+  const req = (options: unknown): Promise<unknown> => {
+    const b = tools.bridge();
+    return b.params().then(
+      (params) => {
+        const base = tools.common().getDeliveryHost();
+        if (!isHttpAddress(base)) return Promise.reject({ msg: "payment service address is not http(s)" });
+        const record = reportRecord(isRecord(params) ? params : {}, isRecord(options) ? options : {});
+        return b.reqPost(trackAddress(base, record.l), record).then(undefined, (err) => {
+          deps.win.console.error("VornSDK err", errorText(err));
+          return Promise.reject(err);
+        });
+      },
+      (err) => {
+        b.log("track_transaction: params failed", JSON.stringify(errorText(err)));
+        return Promise.reject(err);
+      },
+    );
+  };
+
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    const b = deps.bridge();
+    if (b) b.close();
+  };
+
+  const VornSDKEntrance = (options: unknown): void => {
+    try {
+      tools.bridge().mute = true;
+      req(options).then(close, (err) => {
+        deps.win.console.warn("track_transaction: report failed", errorText(err));
+        close();
+      });
+    } catch (err) {
+      deps.win.console.warn("track_transaction: report failed", errorText(err));
+      close();
+    }
+  };
+
+  return { VornSDKEntrance, req };
+}
+
+export function installTrackTransactionPage(deps: PaymentPageDeps): TrackTransactionPage {
+  const page = createTrackTransactionPage(deps);
+  deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  deps.win.req = page.req;
+  return page;
+}

@@ -1,0 +1,18 @@
+// The code-form kit the code pages and the code skins share.
+export * from "./wire";
+export * from "./throttle";
+export * from "./countdown";
+export {
+  createFormContext,
+  submitLogin,
+  submitBind,
+  tipLine,
+  goBack,
+  TIP_GREY,
+  CODE_TAKEN_OVER,
+  CODE_REFUSED_FROM,
+  type CodePageDeps,
+  type FormContext,
+  type TipLine,
+  type CodeSubmit,
+} from "./form";

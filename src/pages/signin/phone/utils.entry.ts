@@ -1,0 +1,4 @@
+// out: assets/js/public/utils.js
+import { createPhoneUtils } from "./utils";
+
+window.VornPhoneUtils = createPhoneUtils();

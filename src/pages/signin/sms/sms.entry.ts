@@ -1,0 +1,16 @@
+// out: assets/html/js/pages/sms.js
+import { windowClock } from "../../../runtime/common/clock";
+import { settings } from "../../../settings";
+import { lookupCountry } from "./geoip";
+import { installSmsPage } from "./page";
+
+installSmsPage({
+  win: window,
+  doc: document,
+  clock: windowClock(window),
+  bridge: () => window.VornSDK,
+  common: () => window.VornSDKCommon,
+  loader: () => window.VornSDKConnector,
+  phoneInput: () => window.VornPhoneInput,
+  lookupCountry: (done) => lookupCountry(window, document, settings.geoIpUrl, done),
+});
