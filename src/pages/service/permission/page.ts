@@ -7,6 +7,7 @@ import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
+import { translated } from "../toast/page";
 
 /** Option keys and request modes agreed with the native part (only "SETTING" is its fixed word). */
 export const PERMISSION_OPTIONS = {
@@ -117,13 +118,7 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
     bridge().close();
   };
 
-  const translate = (token: string): string => {
-    const helpers = win.VornPage;
-    if (helpers && typeof helpers.packText === "function") return helpers.packText(token);
-    const lang = win.lang as { get?: (t: string) => unknown } | undefined;
-    const text = lang && typeof lang.get === "function" ? lang.get(token) : undefined;
-    return typeof text === "string" ? text : token;
-  };
+  const translate = (token: string): string => translated(win, token);
   /** A pack text into a box; the filled-in value is outside text (native names) and is escaped. */
   const writeText = (id: string, token: string, value: string) => {
     const el = doc.getElementById(id);

@@ -25,9 +25,11 @@ export interface TextDeps {
 /** The text of a token in the page's language: the translation facility's answer, as text. */
 export function translated(win: Window, token: unknown): string {
   const key = typeof token === "string" ? token : "";
+  const lang = win.lang as { get?: (t: string) => unknown; has?: (t: string) => boolean } | undefined;
+  // A text that is no token comes back as it was given: outside text, never read as markup.
+  if (lang && typeof lang.has === "function" && !lang.has(key)) return key;
   const helpers = win.VornPage;
   if (helpers && typeof helpers.packText === "function") return helpers.packText(key);
-  const lang = win.lang as { get?: (t: string) => unknown } | undefined;
   const text = lang && typeof lang.get === "function" ? lang.get(key) : undefined;
   return typeof text === "string" ? text : key;
 }

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { globalClock } from "../../../src/runtime/common/clock";
+import { createPermissionPage, stateCode, SETTINGS_POLL_MS, type PermissionPage } from "../../../src/pages/service/permission/page";
+import { fakeBridge, loadPage, settle, type FakeBridge } from "../../fixtures/nav/fakes";
+
+const OPTIONS = {
+  permissions: "android.permission.CAMERA,android.permission.WRITE_EXTERNAL_STORAGE",
+  keys: "PERMISSIONS_CAMERA,PERMISSIONS_STORAGE",
+  texts: "PERMISSIONS_CAMERA,PERMISSIONS_STORAGE,PERMISSIONS_PHONE",
+};
+const CAMERA = "android.permission.CAMERA";
+const STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE";
+
+/** Answers by "MODE:name"; a list is answered in turn, its last entry then for good. */
+function answers(table: Record<string, unknown>) {
+  const queues: Record<string, unknown[]> = {};
+  for (const [k, v] of Object.entries(table)) queues[k] = Array.isArray(v) ? [...v] : [v];
+  return (mode: unknown, name: unknown) => {
+    const q = queues[String(mode) + ":" + String(name)];
+    if (!q) return "0";
+    const next = q.length > 1 ? q.shift() : q[0];
+    return typeof next === "function" ? next() : next;
+  };
+}
+
+interface Run {
+  page: PermissionPage;
+  fake: FakeBridge;
+}
+
+function start(table: Record<string, unknown>, options: unknown = OPTIONS): Run {
+  loadPage("permission");
+  const fake = fakeBridge({ permission: answers(table) });
+  const page = createPermissionPage({ win: window, doc: document, clock: globalClock(), bridge: () => fake.bridge });
+  page.VornSDKEntrance(options);
+  return { page, fake };
+}
+
+const shown = (id: string) => document.getElementById(id)!.style.display === "block";
+const boxes = () => ["rejectB", "rejectA", "purview"].filter(shown);
+const visible = (cls: string) => Array.from(document.querySelectorAll<HTMLElement>("." + cls)).map((el) => el.style.display !== "none");
+const text = (id: string) => document.getElementById(id)!.textContent;
+const asked = (fake: FakeBridge) => fake.named("permission").map((c) => c[1] + ":" + (c[2] === CAMERA ? "camera" : "storage"));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("the permission walk", () => {
+  it.each([
+    ["everything granted: closes, shows nothing", {}, {}, [], ["CHECK:camera", "CHECK:storage"], true],
+    ["a granted 0 that arrives as a number counts too", { "CHECK:android.permission.CAMERA": 0 }, {}, [], ["CHECK:camera", "CHECK:storage"], true],
+    [
+      "first refused: the explanation lists every list key; OK requests it",
+      { "CHECK:android.permission.CAMERA": "-1" },
+      {},
+      ["rejectB"],
+      ["CHECK:camera"],
+      false,
+    ],
+    [
+      "a later one refused: requested at once without explanation, granted, closes",
+      { "CHECK:android.permission.WRITE_EXTERNAL_STORAGE": "-1", "REQUEST:android.permission.WRITE_EXTERNAL_STORAGE": "0" },
+      {},
+      [],
+      ["CHECK:camera", "CHECK:storage", "REQUEST:storage"],
+      true,
+    ],
+    [
+      "a later request refused: the retry box",
+      { "CHECK:android.permission.WRITE_EXTERNAL_STORAGE": -1, "REQUEST:android.permission.WRITE_EXTERNAL_STORAGE": "-1" },
+      {},
+      ["rejectA"],
+      ["CHECK:camera", "CHECK:storage", "REQUEST:storage"],
+      false,
+    ],
+    [
+      "refused for good at check, not necessary: the settings box with its text",
+      { "CHECK:android.permission.CAMERA": "100" },
+      {},
+      ["purview"],
+      ["CHECK:camera"],
+      false,
+    ],
+    [
+      "refused for good at check, necessary: passed over",
+      { "CHECK:android.permission.CAMERA": "100" },
+      { necessary: "1" },
+      [],
+      ["CHECK:camera", "CHECK:storage"],
+      true,
+    ],
+    ["an unknown code: nothing changes", { "CHECK:android.permission.CAMERA": "7" }, {}, [], ["CHECK:camera"], false],
+    ["a bare 0 that reached the page as null: nothing changes", { "CHECK:android.permission.CAMERA": null }, {}, [], ["CHECK:camera"], false],
+  ])("%s", async (_name, table, more, expectedBoxes, expectedAsks, closes) => {
+    const { fake } = start(table, { ...OPTIONS, ...more });
+    await settle();
+    expect(boxes()).toEqual(expectedBoxes);
+    expect(asked(fake)).toEqual(expectedAsks);
+    expect(fake.named("close").length).toBe(closes ? 1 : 0);
+  });
+
+  it("explains, requests on OK, then offers a retry with cancel and no quit", async () => {
+    const { page, fake } = start({ "CHECK:android.permission.CAMERA": "-1", "REQUEST:android.permission.CAMERA": "-1" });
+    await settle();
+    expect(text("rejectBText")).toBe("Please allow: Camera,Storage,Phone.");
+    page.permit();
+    await settle();
+    expect(boxes()).toEqual(["rejectA"]);
+    expect(text("rejectAText")).toBe("This needs Camera.");
+    expect(visible("exitBtn")).toEqual([false, false]);
+    expect(visible("closeBtn")).toEqual([true, true]);
+    page.closeBtn();
+    expect(fake.names()).toEqual(["permission", "permission", "close"]);
+  });
+
+  it("necessary: hides the native close, the boxes offer quit and no cancel, quit exits the game", async () => {
+    const { page, fake } = start({ "CHECK:android.permission.CAMERA": "-1", "REQUEST:android.permission.CAMERA": ["-1", "100"] }, { ...OPTIONS, necessary: 1 });
+    await settle();
+    expect(fake.named("hideClose")).toEqual([["hideClose", true]]);
+    page.permit();
+    await settle();
+    expect(visible("exitBtn")).toEqual([true, true]);
+    expect(visible("closeBtn")).toEqual([false, false]);
+    page.permit();
+    await settle();
+    expect(boxes()).toEqual(["rejectA", "purview"]);
+    expect(text("purviewText")).toBe("Allow Camera in Settings.");
+    expect(visible("exitBtn")).toEqual([true, true]);
+    page.exitBtn();
+    expect(fake.names().slice(-1)).toEqual(["exit"]);
+  });
+
+  it("refused for good on request, not necessary: the settings box offers cancel and no quit", async () => {
+    const { page } = start({ "CHECK:android.permission.CAMERA": "-1", "REQUEST:android.permission.CAMERA": "100" });
+    await settle();
+    page.permit();
+    await settle();
+    expect(boxes()).toEqual(["rejectB", "purview"]);
+    expect(visible("exitBtn")).toEqual([false, false]);
+    expect(visible("closeBtn")).toEqual([true, true]);
+  });
+
+  it.each([
+    ["no options", null],
+    ["no names", { ...OPTIONS, permissions: "" }],
+  ])("%s: closes at once", async (_n, options) => {
+    const { fake } = start({}, options);
+    await settle();
+    expect(fake.names()).toEqual(["close"]);
+  });
+
+  it("keeps a secret option out of the debug log", async () => {
+    const { fake } = start({}, { ...OPTIONS, token: "tok-secret" });
+    await settle();
+    expect(JSON.stringify(fake.named("log"))).not.toContain("tok-secret");
+  });
+});
+
+describe("the settings poll", () => {
+  it("asks once a second, one poll however often the button is tapped, and moves on once when granted", async () => {
+    let inSettings = true;
+    const { page, fake } = start({
+      "CHECK:android.permission.CAMERA": () => (inSettings ? "100" : "0"),
+      "SETTING:android.permission.CAMERA": "-1",
+    });
+    const permission = fakeBridgeAnswer(fake);
+    await settle();
+    expect(boxes()).toEqual(["purview"]);
+    page.setting();
+    page.setting();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(SETTINGS_POLL_MS);
+    }
+    expect(permission("CHECK:camera")).toBe(1 + 3);
+    inSettings = false;
+    await vi.advanceTimersByTimeAsync(SETTINGS_POLL_MS);
+    await settle();
+    expect(asked(fake).filter((a) => a === "CHECK:storage")).toEqual(["CHECK:storage"]);
+    expect(fake.named("close").length).toBe(1);
+    const before = fake.named("permission").length;
+    await vi.advanceTimersByTimeAsync(SETTINGS_POLL_MS * 3);
+    expect(fake.named("permission").length).toBe(before);
+  });
+
+  it("a granting settings answer and a granting poll answer move the walk on once", async () => {
+    const { page, fake } = start({
+      "CHECK:android.permission.CAMERA": ["100", "0"],
+      "SETTING:android.permission.CAMERA": "0",
+      "CHECK:android.permission.WRITE_EXTERNAL_STORAGE": "-1",
+      "REQUEST:android.permission.WRITE_EXTERNAL_STORAGE": "-1",
+    });
+    await settle();
+    page.setting();
+    await vi.advanceTimersByTimeAsync(SETTINGS_POLL_MS);
+    await settle();
+    expect(page.state.global_permission_id).toBe(1);
+    expect(asked(fake).filter((a) => a === "CHECK:storage")).toEqual(["CHECK:storage"]);
+  });
+});
+
+const fakeBridgeAnswer = (fake: FakeBridge) => (key: string) => asked(fake).filter((a) => a === key).length;
+
+describe("state codes", () => {
+  it.each([
+    [0, 0],
+    ["0", 0],
+    ["-1", -1],
+    [" 100 ", 100],
+    ["granted", NaN],
+    [null, NaN],
+    [{}, NaN],
+  ])("%j → %s", (input, code) => {
+    expect(stateCode(input)).toBe(code);
+  });
+});
