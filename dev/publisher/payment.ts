@@ -122,11 +122,12 @@ export const paymentRoutes: Record<string, Handler> = {
   [API.order]: createOrder,
   [API.submit]: submit,
   [API.orderStatus]: (body, state) => {
-    const order = paymentState(state).orders.get(text(body.orderid));
+    const ps = paymentState(state);
+    const order = ps.orders.get(text(body.orderid));
     if (!order) return { code: 404, msg: "no such order" };
-    return { code: order.paid ? 0 : 1 };
     order.polls++;
     if (ps.paidAtStatusPoll > 0 && order.polls >= ps.paidAtStatusPoll) order.paid = true;
+    return { code: order.paid ? 0 : 1 };
   },
   [API.verifyReceipt]: (body, state) =>
     text(body.receipt).startsWith("receipt-")
