@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { bridgeLog, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
+import { bridgeLog, loadAlone, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { signJwt } from "../../dev/publisher/jwt";
@@ -227,5 +227,13 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
       expect(methods(log).filter((m) => m === "close")).toHaveLength(1);
       await page.context().close();
     });
+  });
+});
+
+describe("each page script, loaded alone, installs only the page entry", () => {
+  it.each(["init", "alive", "android_provider", "track_account"])("%s", async (name) => {
+    const { added, errors } = await loadAlone(env, "assets/html/js/pages/" + name + ".js");
+    expect(added).toEqual(["VornSDKEntrance"]);
+    expect(errors).toEqual([]);
   });
 });
