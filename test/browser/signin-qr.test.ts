@@ -1,0 +1,150 @@
+// QR sign-in on a phone's sign-in page, with the fake native part and the publisher stand-in: the
+// code is drawn, polled every 2000 ms after each answer, expires into the refresh control, and a
+// code used on a second device signs the player in through the resume. The support check opens
+// the device-check page.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { bridgeLog, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
+import type { FakeNativeOptions } from "../../dev/fake-native";
+import { expireQR, issuedQRCodes, scanQR } from "../../dev/publisher/qrcode";
+import { DEFAULT_SETTINGS } from "../../src/settings";
+
+const SKIN = readFileSync(join(__dirname, "..", "..", "src", "bundles", "tamrel", "index.html"), "utf8");
+const PAGE = "/ui/assets/html/pages/main.html";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+beforeEach(() => {
+  env.publisher.state.script.clear();
+});
+
+async function open(platform: "android" | "ios", extra: Partial<FakeNativeOptions> = {}): Promise<Page> {
+  const page = await nativePage(env, {
+    platform,
+    localConfig: { host: env.publisher.url, providers: { main: ["guest"], sub: ["qrcode"] } },
+    serverConfig: { configs: { form: "tamrel", region: "en" } },
+    ...extra,
+    params: { appid: "1000101", guid: "dev-guid-qr", l: "en", appkey: "k3y", started: true },
+    answers: { readFile: { result: SKIN }, ...(extra.answers || {}) },
+  });
+  await page.goto(env.a + PAGE);
+  await page.waitForSelector(".lqr", { state: "visible" });
+  return page;
+}
+
+/** The code the page asked for last, once it is drawn. */
+async function openPanel(page: Page): Promise<string> {
+  const before = issuedQRCodes(env.publisher.state).length;
+  await page.click(".lqr");
+  await page.waitForSelector('#qrcode_content img[src^="data:image/"]');
+  const codes = issuedQRCodes(env.publisher.state);
+  expect(codes.length).toBe(before + 1);
+  return codes[codes.length - 1];
+}
+const queriesOf = (code: string) =>
+  env.publisher.state.log.filter((e) => e.path === "api/qrcode" && e.body.action === "query" && e.body.qrcode === code);
+const waitForQueries = async (code: string, n: number) => {
+  const until = Date.now() + 10000;
+  while (queriesOf(code).length < n) {
+    if (Date.now() > until) throw new Error(`only ${queriesOf(code).length} queries of ${code}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+const notices = (log: BridgeLog) => log.filter((m) => m.method === "notify").map((m) => [m.notice, m.data === undefined ? null : m.data]);
+
+describe("the QR panel on a phone", () => {
+  it("draws the server's code and asks for its state every 2000 ms; a used code signs the player in and closes", async () => {
+    const page = await open("android");
+    const code = await openPanel(page);
+    expect(await page.$eval(".login-box", (el) => (el as HTMLElement).style.opacity)).toBe("0");
+    const opened = Date.now();
+    await waitForQueries(code, 2);
+    const [first, second] = queriesOf(code);
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2 * 2000 - 100);
+    // The polled code is part of the signed request.
+    expect(first.body).toMatchObject({ appid: "1000101", qrcode: code, sign: expect.any(String) });
+    expect(second.body.ts).toBeGreaterThanOrEqual(first.body.ts as number);
+
+    const account = scanQR(env.publisher.state, code);
+    await page.waitForFunction(() => (window as unknown as { __native: { log: { method: string }[] } }).__native.log.some((m) => m.method === "close"), null, { timeout: 8000 });
+    const log = await bridgeLog(page);
+    const saved = log.filter((m) => m.method === "save" && (m.key === "jwt" || m.key === "lastjwt"));
+    expect(saved.slice(0, 2).map((m) => [m.key, m.persistence])).toEqual([
+      ["jwt", true],
+      ["lastjwt", true],
+    ]);
+    const jwt = String(saved[0].value);
+    expect(JSON.parse(Buffer.from(jwt.split(".")[1], "base64url").toString()).openid).toBe(account.openid);
+    expect(log.find((m) => m.method === "wait")).toMatchObject({ seconds: 20 });
+    // The resume hands the token to the SDK, which tells the game the account.
+    const accountNotice = notices(log).find((n) => n[1] !== null);
+    expect(accountNotice).toEqual(["VornSDKPassportNotification", expect.objectContaining({ openid: account.openid })]);
+    expect(JSON.stringify(log.filter((m) => m.method === "log"))).not.toContain(jwt.split(".")[1]);
+    const polls = queriesOf(code).length;
+    await page.waitForTimeout(2500);
+    expect(queriesOf(code).length).toBe(polls);
+    await page.context().close();
+  });
+
+  it("an expired code shows the refresh control and stops the poll; the refresh draws a new code and polls it", async () => {
+    const page = await open("ios");
+    const code = await openPanel(page);
+    const firstImage = await page.$eval("#qrcode_content img", (img) => img.getAttribute("src"));
+    expireQR(env.publisher.state, code);
+    await page.waitForSelector(".QR-Refresh", { state: "visible", timeout: 6000 });
+    expect(await page.$eval(".qrcode", (el) => el.classList.contains("QR-invalid"))).toBe(true);
+    expect(await page.isVisible(".QR-error-msg")).toBe(true);
+    const polls = queriesOf(code).length;
+    expect(polls).toBe(1);
+    await page.waitForTimeout(2500);
+    expect(queriesOf(code).length).toBe(polls);
+
+    await page.click(".QR-btn-refresh");
+    await page.waitForSelector(".QR-Refresh", { state: "hidden" });
+    const fresh = issuedQRCodes(env.publisher.state).slice(-1)[0];
+    expect(fresh).not.toBe(code);
+    expect(await page.$eval("#qrcode_content img", (img) => img.getAttribute("src"))).not.toBe(firstImage);
+    await waitForQueries(fresh, 1);
+    expect((await bridgeLog(page)).some((m) => m.method === "close")).toBe(false);
+    await page.context().close();
+  });
+
+  it("the back key closes the panel and ends the poll; the page stays", async () => {
+    const page = await open("android");
+    const code = await openPanel(page);
+    await page.evaluate(() => window.VornSDK!.handleBackKey!());
+    expect(await page.isVisible(".qrcode-Box")).toBe(false);
+    expect(await page.$eval(".lqr", (el) => el.className)).toBe("lqr icon-qrcode");
+    await page.waitForTimeout(2500);
+    expect(queriesOf(code)).toHaveLength(0);
+    expect((await bridgeLog(page)).some((m) => m.method === "navigateBack")).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe("the support check on a phone", () => {
+  it("the support text on the clipboard opens the device-check page above the game with the device data", async () => {
+    const page = await open("android", { answers: { clipboard: { result: DEFAULT_SETTINGS.supportText } } });
+    await page.click(".logo");
+    await page.waitForFunction(() => (window as unknown as { __native: { log: { method: string }[] } }).__native.log.some((m) => m.method === "open"));
+    const log = await bridgeLog(page);
+    const read = log.find((m) => m.method === "clipboard")!;
+    expect(read.data === undefined || read.data === null || read.data === "").toBe(true);
+    const openMsg = log.find((m) => m.method === "open")!;
+    expect(openMsg.target).toBe(302);
+    const url = new URL(String(openMsg.url));
+    expect(url.origin + url.pathname).toBe(DEFAULT_SETTINGS.deviceCheckUrl);
+    expect(url.searchParams.get("appid")).toBe("1000101");
+    expect(url.searchParams.get("platform")).toBe("android");
+    expect(JSON.parse(url.searchParams.get("providers")!)).toEqual({ main: ["guest"], sub: ["qrcode"] });
+    await page.context().close();
+  });
+});
