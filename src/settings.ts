@@ -51,6 +51,11 @@ export interface Settings {
   googleIdentityUrl: string;
   appleSignInUrl: string;
   wechatSdkUrl: string;
+  /** WeChat's web SDK (version 1.6.0), configured by the provider page. */
+  wechatJsSdkUrl: string;
+  /** Google's OAuth 2.0 authorization endpoint and the publisher's Google return address. */
+  googleAuthEndpoint: string;
+  googleRedirectUri: string;
   geoIpUrl: string;
   /** Publisher address that receives payment trace records. */
   traceUrl: string;
@@ -110,6 +115,9 @@ export const DEFAULT_SETTINGS: Settings = {
   googleIdentityUrl: "https://accounts.google.com/gsi/client",
   appleSignInUrl: "https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js",
   wechatSdkUrl: "https://res.wx.qq.com/connect/zh_CN/htmledition/js/wxLogin.js",
+  wechatJsSdkUrl: "https://res.wx.qq.com/open/js/jweixin-1.6.0.js",
+  googleAuthEndpoint: "https://accounts.google.com/o/oauth2/v2/auth",
+  googleRedirectUri: "https://passport.vorngame.com/google/return",
   geoIpUrl: "https://ipinfo.io/",
   traceUrl: "https://trace.vorngame.com/payment/trace",
   supportText: "vornsdk-support",

@@ -25,7 +25,7 @@
             if (m === "success" && idConfig && typeof idConfig.callback === "function") {
               idConfig.callback({ credential: credential(idConfig.client_id), select_by: "user" });
             } else if (typeof notify === "function") {
-              notify({ isNotDisplayed: function () { return m === "error"; }, isSkippedMoment: function () { return m === "cancel"; }, getNotDisplayedReason: function () { return "stand_in"; } });
+              notify({ isNotDisplayed: function () { return m === "error"; }, isSkippedMoment: function () { return m === "cancel"; }, getNotDisplayedReason: function () { return "stand_in"; }, getSkippedReason: function () { return "user_cancel"; } });
             }
           }, 10);
         },

@@ -1,8 +1,14 @@
 // Stand-in for WeChat's web sign-in (wxLogin.js): the WxLogin constructor draws a panel in the
 // given element; a click on it "scans" and sends the browser to redirect_uri with a code and the
 // state. window.__standIn.wechat: "success" (default), "cancel" (no redirect) or "error"
-// (redirect without a code).
+// (redirect without a code). It also stands in for WeChat's JS SDK (jweixin): wx.config records
+// its options in window.__wxConfig.
 (function () {
+  window.wx = {
+    config: function (options) {
+      window.__wxConfig = options || null;
+    },
+  };
   window.WxLogin = function (options) {
     var o = options || {};
     var box = document.getElementById(o.id);

@@ -1,15 +1,32 @@
 // The e-mail code form skins (tamrelemail, kzglobalemail): the e-mail page's form inside the
 // sign-in page, without bind mode, spam hint or return link.
 
-import { API } from "../../runtime/impl/wire";
-import { createSkinHost, installGlobals, type SkinDeps, type SkinHost, whenReady } from "./host";
-import { attachThrottle, createCountDown, emailCodeRequest, codeSent, fadeIn, fadeOut, setButtonUsable, showTip } from "./code-form";
-import { freshParams, postCodeLogin } from "./login";
+import { KEYS } from "../../runtime/names";
+import { isValidEmail as validEmailText } from "../../runtime/sdk/sdk";
+import {
+  CODE_API,
+  GET_CODE_TOKEN,
+  answerMsg,
+  attachThrottle,
+  codeSent,
+  createCountDown,
+  emailCodeRequest,
+  emailLoginRequest,
+  isCodeAnswer,
+  restLabel,
+  setButtonEnabled,
+  submitLogin,
+  tipLine,
+  type CountDown,
+  type FormContext,
+} from "../../pages/signin/code";
+import { installGlobals, createSkinHost, type SkinDeps, type SkinHost, whenReady } from "./host";
 import { SKIN_WIDTH_PX } from "./buttons";
+import { skinFormContext, stayOnSignIn } from "./form-skin";
 
 export const FORM_SKIN_HEIGHT_PX = 380;
-export const PRIVATE_EMAIL_KEY = "privateEmail";
 export const EMAIL_SEND_ACTION = "email.send";
+export const CAPTCHA_SLOT = ".captcha";
 
 export interface EmailSkinOptions {
   /** kzglobalemail is the same script without its console line. */
@@ -18,6 +35,8 @@ export interface EmailSkinOptions {
 
 export interface EmailSkin {
   host: SkinHost;
+  ctx: FormContext;
+  countDown: CountDown;
   autoRun(): Promise<void>;
   send(): Promise<void>;
   login(): Promise<void>;
@@ -28,112 +47,127 @@ export interface EmailSkin {
 
 export function createEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}): EmailSkin {
   const host = createSkinHost(deps);
+  const ctx = skinFormContext(deps, "email skin");
   const field = () => host.one<HTMLInputElement>("#email");
   const codeField = () => host.one<HTMLInputElement>("#code");
   const getCode = () => host.one(".ivu-btn");
-  const tip = () => host.one(".tips");
-  const address = () => {
-    const f = field();
-    return f ? f.value.trim() : "";
-  };
+  const tip = () => tipLine(ctx, host.one(".tips"));
+  const address = () => (field() || { value: "" }).value.trim();
   const isValid = (text: string) => {
-    const check = host.utilities().isValidEmail;
-    return typeof check === "function" ? !!check(text) : /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+    const check = ctx.utilities().isValidEmail;
+    return typeof check === "function" ? !!check.call(deps.win.sdk, text) : validEmailText(text);
   };
-  const countDown = createCountDown(getCode, () => host.tokenText("GET_CODE"), host.clock, {
-    onStart: () => {
-      const f = field();
-      if (f) f.disabled = true;
+  const setField = (enabled: boolean) => {
+    const f = field();
+    if (f) f.disabled = !enabled;
+  };
+  const countDown = createCountDown(deps.clock, {
+    lock() {
+      const b = getCode();
+      if (b) setButtonEnabled(b, false);
+      setField(false);
     },
-    onEnd: () => {
-      const f = field();
-      if (f) f.disabled = false;
+    showRest(rest) {
+      ctx.setText(getCode(), restLabel(rest));
+    },
+    unlock() {
+      const b = getCode();
+      if (b) {
+        ctx.setToken(b, GET_CODE_TOKEN);
+        setButtonEnabled(b, true);
+      }
+      setField(true);
     },
   });
 
   const skin: EmailSkin = {
     host,
+    ctx,
+    countDown,
+    hasValidAddress: () => isValid(address()),
     validateEmail() {
+      const b = getCode();
       // The count-down owns the button while it runs.
-      if (countDown.running()) return;
-      setButtonUsable(getCode(), isValid(address()));
+      if (!b || countDown.running) return;
+      setButtonEnabled(b, isValid(address()));
     },
     startCountDown: () => countDown.start(),
-    hasValidAddress: () => isValid(address()),
     autoRun() {
-      if (!options.quiet) host.win.console.log("autoRun");
-      const init = host.utilities().initCaptcha;
+      if (!options.quiet) deps.win.console.log("autoRun");
+      const init = ctx.utilities().initCaptcha;
       if (typeof init === "function") {
         try {
-          init.call(host.win.sdk, ".captcha");
+          init.call(deps.win.sdk, CAPTCHA_SLOT);
         } catch (err) {
-          host.warn("captcha", err);
+          ctx.warn("initCaptcha failed", err);
         }
       }
       const stored = Promise.resolve()
-        .then(() => host.bridge().get(PRIVATE_EMAIL_KEY, "", true))
-        .then((value) => {
-          const f = field();
-          if (typeof value === "string" && value !== "" && f) {
+        .then(() => ctx.need().get(KEYS.email, "", true))
+        .then(
+          (value) => {
+            const f = field();
+            if (typeof value !== "string" || value === "" || !f) return;
             f.value = value;
             skin.validateEmail();
-          }
-        })
-        .catch((err) => host.warn("privateEmail", err));
+          },
+          (err) => ctx.warn("stored address unreadable", err),
+        );
       host.fitWindow(SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX);
       return stored;
     },
     send() {
-      return host.termGate(EMAIL_SEND_ACTION).then(() =>
-        freshParams(host).then((base) => {
+      return ctx
+        .termGate(EMAIL_SEND_ACTION)
+        .then(() => ctx.freshParams())
+        .then((base) => {
           const email = address();
-          const verify = host.utilities().captchaVerify;
-          const captcha = typeof verify === "function" ? Promise.resolve().then(() => verify.call(host.win.sdk)) : Promise.resolve(null);
+          const verify = ctx.utilities().captchaVerify;
+          const captcha = typeof verify === "function" ? Promise.resolve().then(() => verify.call(deps.win.sdk)) : Promise.resolve(null);
           return captcha.then(
             (validate) => {
               countDown.start();
-              const b = host.bridge();
-              return b.reqPost(API.send, emailCodeRequest(base, email, validate), true).then(
+              const record = emailCodeRequest(base, email, typeof validate === "string" ? validate : null);
+              return Promise.resolve(ctx.need().reqPost(CODE_API.send, record, true)).then(
                 (answer) => {
-                  host.hideWait();
-                  if (codeSent(answer)) {
-                    showTip(tip(), host.tokenText("SEND_EMAIL_CODE"), true);
-                    b.save(PRIVATE_EMAIL_KEY, email, true);
+                  ctx.hideWait();
+                  if (!isCodeAnswer(answer)) {
+                    ctx.log("code answer is not a record", typeof answer);
                     return;
                   }
-                  const msg = answer && typeof (answer as { msg?: unknown }).msg === "string" ? (answer as { msg: string }).msg : "";
-                  showTip(tip(), msg, false);
+                  if (codeSent(answer)) {
+                    tip().show(ctx.text("SEND_EMAIL_CODE"), true);
+                    ctx.need().save(KEYS.email, email, true);
+                    return;
+                  }
+                  tip().show(answerMsg(answer), false);
                 },
                 (err) => {
-                  host.warn("code request failed", err);
-                  host.hideWait();
+                  ctx.hideWait();
+                  ctx.warn("code request failed", err);
                 },
               );
             },
             (err) => {
-              host.warn("captcha failed", err);
-              host.bridge().toast(host.tokenText("REQUEST_CAPTCHA"));
+              ctx.warn("captcha failed", err);
+              ctx.need().toast(ctx.text("REQUEST_CAPTCHA"));
             },
           );
-        }),
-      );
+        });
     },
     login() {
       const email = address();
-      return freshParams(host).then((record) => {
+      return ctx.freshParams().then((base) => {
         const t = tip();
-        fadeOut(t);
+        t.fadeOut();
         const c = codeField();
-        record.code = c ? c.value.trim() : "";
-        if (record.code === "") {
+        const code = c ? c.value.trim() : "";
+        if (code === "") {
           // The tip line comes back with what it said before.
-          fadeIn(t);
+          t.fadeIn();
           return;
         }
-        record.openid = email;
-        record.email = email;
-        record.provider = "email";
-        return postCodeLogin(host, record, t, () => host.bridge().save(PRIVATE_EMAIL_KEY, email, true));
+        return submitLogin(ctx, emailLoginRequest(base, email, code), { storeKey: KEYS.email, storeValue: email, tip: t, back: stayOnSignIn(ctx) });
       });
     },
   };
@@ -152,11 +186,12 @@ export function installEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {})
     validateEmail: () => skin.validateEmail(),
     ivuBtn: () => undefined,
   });
-  // At insertion: an address the browser already filled in may ask for a code.
-  if (skin.hasValidAddress()) setButtonUsable(host.one(".ivu-btn"), true);
+  // At insertion: an address already in the field may ask for a code.
+  const b = host.one(".ivu-btn");
+  if (b && skin.hasValidAddress()) setButtonEnabled(b, true);
   whenReady(host.doc, () => {
     const submit = host.one(".btn-submit");
-    if (submit) attachThrottle(submit, host.one(".submit-tips"), host.clock);
+    if (submit) attachThrottle(deps.clock, submit, host.one(".submit-tips"));
   });
   return skin;
 }

@@ -1,189 +1,216 @@
 // The SMS code form skins (tamrelsms, kzglobalsms): the SMS page's form inside the sign-in page,
 // without bind mode. The get-code button starts its count-down on the click itself.
 
-import { API } from "../../runtime/impl/wire";
+import { KEYS } from "../../runtime/names";
+import {
+  CODE_API,
+  GET_CODE_TOKEN,
+  answerMsg,
+  attachThrottle,
+  codeSent,
+  createCountDown,
+  isCodeAnswer,
+  phoneCodeRequest,
+  restLabel,
+  setButtonEnabled,
+  smsLoginRequest,
+  submitLogin,
+  tipLine,
+  type CountDown,
+  type FormContext,
+} from "../../pages/signin/code";
+import { isInternational, MAINLAND_COUNTRY, MAINLAND_PADDING, preferredCountries, UTILS_SCRIPT } from "../../pages/signin/sms/page";
+import { lookupCountry } from "../../pages/signin/sms/geoip";
+import type { PhoneInput, PhoneInputOptions } from "../../pages/signin/phone/widget";
 import { createSkinHost, installGlobals, type SkinDeps, type SkinHost, whenReady } from "./host";
-import { attachThrottle, codeSent, createCountDown, fadeIn, fadeOut, phoneCodeRequest, setButtonUsable, showTip } from "./code-form";
-import { freshParams, postCodeLogin } from "./login";
 import { SKIN_WIDTH_PX } from "./buttons";
 import { FORM_SKIN_HEIGHT_PX } from "./email";
-import { createPhoneWidget, FALLBACK_COUNTRY, isInternational, MAINLAND_COUNTRY, MAINLAND_PADDING, type PhoneWidget, type WidgetOptions } from "./phone-widget";
+import { skinFormContext, stayOnSignIn } from "./form-skin";
 
-export const PRIVATE_PHONE_KEY = "privatePhoneNum";
 export const SMS_SEND_ACTION = "sms.send";
+/** What a number without the widget's utilities must look like before it is sent. */
+const RAW_NUMBER = /^\+?\d{4,15}$/;
 
 export interface SmsSkin {
   host: SkinHost;
-  widget(): PhoneWidget | null;
+  ctx: FormContext;
+  countDown: CountDown;
+  widget(): PhoneInput | null;
   autoRun(): Promise<void>;
   send(): Promise<void>;
   login(): Promise<void>;
   ivuBtn(): void;
-  geoIpLookup(success: (country: string) => void): Promise<void>;
 }
 
 export function createSmsSkin(deps: SkinDeps): SmsSkin {
+  const { win } = deps;
   const host = createSkinHost(deps);
-  let iti: PhoneWidget | null = null;
-  let armed = false;
-  const phoneField = () => host.one<HTMLInputElement>("#sms");
+  const ctx = skinFormContext(deps, "sms skin");
+  let iti: PhoneInput | null = null;
+  let armed: HTMLElement | null = null;
+  const field = () => host.one<HTMLInputElement>("#sms");
   const codeField = () => host.one<HTMLInputElement>("#code");
   const getCode = () => host.one(".ivu-btn");
-  const tip = () => host.one(".tips");
+  const tip = () => tipLine(ctx, host.one(".tips"));
 
-  // The field's own watch; the count-down takes it off while it runs.
-  let watching = false;
-  const watch = () => {
-    const f = phoneField();
-    const usable = !!f && f.value !== "";
-    setButtonUsable(getCode(), usable);
-    if (usable) skin.ivuBtn();
-  };
-  const setWatch = (on: boolean) => {
-    const f = phoneField();
-    if (!f || on === watching) return;
-    watching = on;
-    if (on) f.addEventListener("input", watch);
-    else f.removeEventListener("input", watch);
-  };
-  const countDown = createCountDown(getCode, () => host.tokenText("GET_CODE"), host.clock, {
-    onStart: () => setWatch(false),
-    onEnd: () => {
-      setWatch(true);
-      watch();
+  const countDown = createCountDown(deps.clock, {
+    lock() {
+      const b = getCode();
+      if (b) setButtonEnabled(b, false);
+    },
+    showRest(rest) {
+      ctx.setText(getCode(), restLabel(rest));
+    },
+    unlock() {
+      const b = getCode();
+      if (b) {
+        ctx.setToken(b, GET_CODE_TOKEN);
+        setButtonEnabled(b, true);
+      }
     },
   });
 
-  /** The number to send: E.164 from the widget, else the field's digits (then taken as valid). */
-  const number = (): { text: string; valid: boolean } => {
-    const f = phoneField();
-    if (!iti) return { text: f ? f.value.trim() : "", valid: true };
-    return { text: iti.getNumber(), valid: iti.isValidNumber() };
+  /** The number as it goes out, and whether it may be sent. */
+  const number = (): { phone: string; valid: boolean } => {
+    if (iti && iti.hasUtils()) return { phone: iti.getNumber(), valid: iti.isValidNumber() === true };
+    const raw = (field() || { value: "" }).value.trim();
+    return { phone: raw, valid: RAW_NUMBER.test(raw) };
+  };
+
+  // The field's watch; while a count-down runs the button follows the count-down only.
+  const watch = () => {
+    const b = getCode();
+    const f = field();
+    if (!b || !f || countDown.running) return;
+    const filled = f.value !== "";
+    setButtonEnabled(b, filled);
+    if (filled) skin.ivuBtn();
+  };
+
+  const widgetOptions = (f: HTMLInputElement): PhoneInputOptions => {
+    const base = {
+      showFlags: false,
+      allowDropdown: false,
+      autoInsertDialCode: false,
+      customPlaceholder: (example: string) => example,
+      utilsScript: ctx.assetURL() + UTILS_SCRIPT + ctx.version(),
+    };
+    if (isInternational(host.config())) {
+      return {
+        ...base,
+        initialCountry: "auto",
+        geoIpLookup: (success) => lookupCountry(win, deps.doc, deps.settings.geoIpUrl, success),
+        preferredCountries: preferredCountries(ctx.text("PREFERRED_COUNTRIES")),
+        separateDialCode: true,
+        autoPlaceholder: "off",
+      };
+    }
+    f.style.padding = MAINLAND_PADDING;
+    return { ...base, initialCountry: MAINLAND_COUNTRY, onlyCountries: [MAINLAND_COUNTRY], separateDialCode: false, autoPlaceholder: "polite" };
   };
 
   const skin: SmsSkin = {
     host,
+    ctx,
+    countDown,
     widget: () => iti,
     ivuBtn() {
       const b = getCode();
-      if (!b || armed) return;
-      armed = true;
+      if (!b || armed === b) return;
+      armed = b;
       // After the markup's `send`, which runs first on the same click.
-      b.addEventListener("click", () => countDown.start());
-    },
-    geoIpLookup(success) {
-      const url = host.settings.geoIpUrl;
-      const fetcher = host.win.fetch ? host.win.fetch.bind(host.win) : null;
-      if (!fetcher) {
-        success(FALLBACK_COUNTRY);
-        return Promise.resolve();
-      }
-      // Read as data, never run as a script: only a two-letter country is taken from it.
-      return fetcher(url, { headers: { Accept: "application/json" }, credentials: "omit" })
-        .then((res) => res.json())
-        .then(
-          (data: unknown) => {
-            const country = data && typeof (data as { country?: unknown }).country === "string" ? (data as { country: string }).country : "";
-            success(/^[A-Za-z]{2}$/.test(country) ? country.toLowerCase() : FALLBACK_COUNTRY);
-          },
-          () => success(FALLBACK_COUNTRY),
-        );
+      b.addEventListener("click", () => {
+        if (!countDown.running) countDown.start();
+      });
     },
     autoRun() {
-      host.win.console.log("autoRun");
-      const f = phoneField();
+      win.console.log("autoRun");
+      const f = field();
       const c = codeField();
-      if (f) f.placeholder = host.tokenText("INPUTE_PHONE");
-      if (c) c.placeholder = host.tokenText("INPUTE_CODE");
-      if (f) {
-        let options: WidgetOptions;
-        if (isInternational(host.config())) {
-          options = {
-            initialCountry: "auto",
-            preferredCountries: host
-              .tokenText("PREFERRED_COUNTRIES")
-              .split(",")
-              .map((s) => s.trim())
-              .filter((s) => s !== ""),
-            separateDialCode: true,
-            geoIpLookup: (success) => {
-              skin.geoIpLookup(success).catch((err) => host.warn("geoIpLookup", err));
-            },
-          };
-        } else {
-          options = { initialCountry: MAINLAND_COUNTRY, onlyCountries: [MAINLAND_COUNTRY], separateDialCode: false };
-          f.style.padding = MAINLAND_PADDING;
-        }
+      if (f) f.placeholder = ctx.text("INPUTE_PHONE");
+      if (c) c.placeholder = ctx.text("INPUTE_CODE");
+      const factory = win.VornPhoneInput;
+      if (f && typeof factory === "function") {
         try {
-          iti = createPhoneWidget(host.doc, f, options);
+          iti = factory(f, widgetOptions(f));
         } catch (err) {
-          host.warn("phone widget", err);
+          ctx.warn("phone widget failed", err);
+          iti = null;
         }
-        f.focus();
       }
+      if (f) f.focus();
       const stored = Promise.resolve()
-        .then(() => host.bridge().get(PRIVATE_PHONE_KEY, "", true))
-        .then((value) => {
-          if (typeof value !== "string" || value === "") return;
-          if (iti) iti.setNumber(value);
-          else if (f) f.value = value;
-          setButtonUsable(getCode(), true);
-          skin.ivuBtn();
-        })
-        .catch((err) => host.warn("privatePhoneNum", err));
+        .then(() => ctx.need().get(KEYS.phone, "", true))
+        .then(
+          (value) => {
+            if (typeof value !== "string" || value === "") return;
+            const el = field();
+            if (iti) iti.setNumber(value);
+            else if (el) el.value = value.replace(/[^\d+]/g, "");
+            const b = getCode();
+            if (b && !countDown.running) {
+              setButtonEnabled(b, true);
+              skin.ivuBtn();
+            }
+          },
+          (err) => ctx.warn("stored number unreadable", err),
+        );
       host.fitWindow(SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX);
       return stored;
     },
     send() {
-      return host.termGate(SMS_SEND_ACTION).then(() =>
-        freshParams(host).then((base) => {
-          const { text, valid } = number();
-          if (!valid || text === "") {
-            showTip(tip(), host.tokenText("ERROR_PHONE"), false);
+      return ctx
+        .termGate(SMS_SEND_ACTION)
+        .then(() => ctx.freshParams())
+        .then((base) => {
+          const { phone, valid } = number();
+          if (!valid) {
+            tip().show(ctx.text("ERROR_PHONE"), false);
             return;
           }
-          const b = host.bridge();
-          return b.reqPost(API.send, phoneCodeRequest(base, text), true).then(
+          return Promise.resolve(ctx.need().reqPost(CODE_API.send, phoneCodeRequest(base, phone), true)).then(
             (answer) => {
-              host.hideWait();
-              if (codeSent(answer)) {
-                showTip(tip(), host.tokenText("SEND_CODE"), true);
-                b.save(PRIVATE_PHONE_KEY, text, true);
+              ctx.hideWait();
+              if (!isCodeAnswer(answer)) {
+                ctx.log("code answer is not a record", typeof answer);
                 return;
               }
-              const msg = answer && typeof (answer as { msg?: unknown }).msg === "string" ? (answer as { msg: string }).msg : "";
-              showTip(tip(), msg, false);
+              if (codeSent(answer)) {
+                tip().show(ctx.text("SEND_CODE"), true);
+                ctx.need().save(KEYS.phone, phone, true);
+                return;
+              }
+              tip().show(answerMsg(answer), false);
             },
             (err) => {
-              host.warn("code request failed", err);
-              host.hideWait();
+              ctx.hideWait();
+              ctx.warn("code request failed", err);
             },
           );
-        }),
-      );
+        });
     },
     login() {
-      const { text } = number();
-      return freshParams(host).then((record) => {
+      const phone = number().phone;
+      return ctx.freshParams().then((base) => {
         const t = tip();
-        fadeOut(t);
+        t.fadeOut();
         const c = codeField();
-        record.code = c ? c.value.trim() : "";
-        if (record.code === "") {
-          fadeIn(t);
+        const code = c ? c.value.trim() : "";
+        if (code === "") {
+          t.fadeIn();
           return;
         }
-        record.openid = text;
-        record.provider = "sms";
-        return postCodeLogin(host, record, t, () => host.bridge().save(PRIVATE_PHONE_KEY, text, true));
+        // Unlike the SMS page, the skin never stores the provider: the native part does after the hand-off.
+        return submitLogin(ctx, smsLoginRequest(base, phone, code), { storeKey: KEYS.phone, storeValue: phone, tip: t, back: stayOnSignIn(ctx) });
       });
     },
   };
 
-  whenReady(host.doc, () => {
-    setWatch(true);
+  whenReady(deps.doc, () => {
+    const f = field();
+    if (f) f.addEventListener("input", watch);
     const submit = host.one(".btn-submit");
-    if (submit) attachThrottle(submit, host.one(".submit-tips"), host.clock);
+    if (submit) attachThrottle(deps.clock, submit, host.one(".submit-tips"));
   });
   return skin;
 }
@@ -197,7 +224,7 @@ export function installSmsSkin(deps: SkinDeps): SmsSkin {
     clickButton: () => skin.login(),
     ivuBtn: () => skin.ivuBtn(),
     // The sign-in page has no step back of its own; the return link leaves it as the back key does.
-    back: () => skin.host.bridge().navigateBack(),
+    back: () => skin.ctx.need().navigateBack(),
   });
   return skin;
 }

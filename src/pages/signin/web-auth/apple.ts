@@ -1,0 +1,72 @@
+// `web_apple_auth`: Sign in with Apple in redirect mode. Apple sends the player on to the
+// account service's return page, which reports the result to the sign-in page (outside this
+// system); this page only starts the flow.
+
+import type { Rec } from "../../../runtime/types";
+import type { Settings } from "../../../settings";
+import { errorText } from "../../../runtime/common/functions";
+import { redact } from "../../../runtime/common/redact";
+import { createReadyListener, queryValue } from "./ready";
+
+/** Path of the account service's Apple return page, after the passport host. */
+export const APPLE_RETURN_PATH = "rest/v1/appleauth.php";
+
+interface AppleAuth {
+  init(options: Rec): void;
+  signIn(): Promise<unknown>;
+}
+
+export interface WebAuthDeps {
+  win: Window;
+  doc: Document;
+  settings: Settings;
+}
+
+export function appleOptions(appid: string | null, clientId: string | null, passportHost: string | null): Rec {
+  return { clientId, redirectURI: String(passportHost) + APPLE_RETURN_PATH, state: appid, usePopup: false };
+}
+
+export function installAppleAuthPage(deps: WebAuthDeps): { entrance(): Promise<void> } {
+  const { win, doc, settings } = deps;
+  const auth = (): AppleAuth | null => {
+    const a = (win as unknown as { AppleID?: { auth?: AppleAuth } }).AppleID;
+    return a && a.auth && typeof a.auth.init === "function" ? a.auth : null;
+  };
+  // The library's address is a setting, so the page inserts it itself, first of all.
+  const library = doc.createElement("script");
+  library.src = settings.appleSignInUrl;
+  const loaded = new Promise<void>((done) => {
+    library.addEventListener("load", () => done());
+    library.addEventListener("error", () => done());
+  });
+  (doc.head || doc.documentElement).appendChild(library);
+
+  const entrance = () =>
+    (auth() ? Promise.resolve() : loaded).then(() => {
+      const a = auth();
+      if (!a) {
+        win.console.error("VornSDK: Sign in with Apple is not loaded");
+        return;
+      }
+      try {
+        a.init(appleOptions(queryValue(win, "appid"), queryValue(win, "apple_client_id"), queryValue(win, "passport_host")));
+        return Promise.resolve(a.signIn()).then(
+          (answer) => win.console.log("VornSDK: apple signIn =>", redact(answer)),
+          (err) => win.console.error("VornSDK: apple signIn failed", redact(errorText(err))),
+        );
+      } catch (err) {
+        win.console.error("VornSDK: apple signIn failed", redact(errorText(err)));
+      }
+    });
+
+  const onInternalReady = createReadyListener(win, () => {
+    const enter = win.VornSDKEntrance;
+    if (enter) enter(undefined);
+  });
+  win.VornSDKEntrance = () => {
+    entrance().catch((err) => win.console.error("VornSDK: apple", errorText(err)));
+  };
+  (win as unknown as Rec).onInternalReady = onInternalReady;
+  win.addEventListener("message", onInternalReady);
+  return { entrance };
+}
