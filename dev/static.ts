@@ -22,8 +22,16 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** Rewrites a served file: given its path and the request address, a new body or undefined to keep it. */
+export type Transform = (file: string, url: URL, body: Buffer) => Buffer | string | undefined;
+
 /** Mounts: URL prefix → folder. The first mount whose prefix matches serves the request. */
-export function startStatic(mounts: Record<string, string>, port = 0, host = "127.0.0.1"): Promise<StaticServer> {
+export function startStatic(
+  mounts: Record<string, string>,
+  port = 0,
+  host = "127.0.0.1",
+  transform?: Transform,
+): Promise<StaticServer> {
   const table = Object.entries(mounts).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
   const server = createServer((req, res) => {
     const url = new URL(req.url || "/", "http://x");
@@ -40,11 +48,13 @@ export function startStatic(mounts: Record<string, string>, port = 0, host = "12
       if (file !== dir && !file.startsWith(dir + sep)) break;
       if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
       if (!existsSync(file)) break;
+      const body = readFileSync(file);
+      const changed = transform ? transform(file, url, body) : undefined;
       res.writeHead(200, {
         "Content-Type": TYPES[extname(file)] || "application/octet-stream",
         "Cache-Control": "no-store",
       });
-      res.end(readFileSync(file));
+      res.end(changed === undefined ? body : changed);
       return;
     }
     res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");

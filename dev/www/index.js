@@ -11,6 +11,21 @@
     li.appendChild(a);
     list.appendChild(li);
   });
+  // Phone demo: the server injects the fake native part into pages asked for with ?phone=.
+  var phone = document.getElementById("phone");
+  [
+    ["Sign in on Android", "main.html?phone=android"],
+    ["Sign in on iOS", "main.html?phone=ios"],
+    ["Buy gem60 on Android", "delivery.html?phone=android&product=vornsdk_2001.gem60"],
+    ["Buy gem60 on iOS", "delivery.html?phone=ios&product=vornsdk_2001.gem60"],
+  ].forEach(function (entry) {
+    var li = document.createElement("li");
+    var a = document.createElement("a");
+    a.href = assets + entry[1];
+    a.textContent = entry[0];
+    li.appendChild(a);
+    phone.appendChild(li);
+  });
   // The game page runs on localhost, the SDK assets on 127.0.0.1: two origins, as in production.
   var dir = location.pathname.replace(/[^/]*$/, "");
   document.getElementById("game").href = location.protocol + "//localhost:" + location.port + dir + "game/";

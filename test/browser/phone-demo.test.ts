@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startDemo, type Demo } from "../../dev/demo";
+import { launchBrowser } from "./harness";
+import type { Browser } from "playwright-core";
+
+let demo: Demo;
+let browser: Browser;
+beforeAll(async () => {
+  [demo, browser] = await Promise.all([
+    startDemo({ webPort: 0, apiPort: 0, dist: join(process.env.VORN_DIST || join(__dirname, "..", "..", "dist")) }),
+    launchBrowser(),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+type Log = { method: string; notice?: string; data?: unknown }[];
+const log = (page: Page) => page.evaluate(() => (window as unknown as { __native: { log: Log } }).__native.log);
+const closed = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __native: { log: { method: string }[] } }).__native.log.some((m) => m.method === "close"), undefined, { timeout: 15000 });
+
+describe("the phone demo of npm start", () => {
+  it.each(["android", "ios"] as const)("on %s a newcomer signs in as a guest, then buys through the pretend store", async (platform) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const pages = `http://127.0.0.1:${demo.web.port}/ui/assets/html/pages/`;
+    await page.goto(pages + "main.html?phone=" + platform);
+    await page.locator("[data-provider=guest]").first().click({ timeout: 15000 });
+    await closed(page);
+    const signIn = await log(page);
+    expect(signIn.some((m) => m.method === "notify" && m.notice === "VornSDKPassportNotification")).toBe(true);
+    // The token stays in the demo's store for the next page, as the native part keeps it.
+    await page.waitForTimeout(200);
+    await page.goto(pages + "delivery.html?phone=" + platform + "&product=vornsdk_2001.gem60");
+    await closed(page);
+    const paid = (await log(page)).find((m) => m.method === "notify" && m.notice === "VornSDKPaymentNotification");
+    expect(paid?.data).toMatchObject({ productid: "gem60", orderid: expect.anything() });
+    await context.close();
+  });
+});
