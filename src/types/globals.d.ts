@@ -183,6 +183,14 @@ declare global {
     bind_mode?: boolean;
     spam_tip?: boolean;
     iti?: import("../pages/signin/phone/widget").PhoneInput | null;
+    /** provider page (assets/html/js/pages/provider.js): the call it answers, Google's
+     * credential callback and its two answers (each closes the page) */
+    readonly promise?: import("../runtime/wire/promise").PromiseRequest | null;
+    handleCredentialResponse?: (response: unknown) => void;
+    resolve?: (answer: unknown) => void;
+    reject?: (error: unknown) => void;
+    /** web sign-in redirect pages (web_apple_auth, web_google_auth): their start listener */
+    onInternalReady?: (event: MessageEvent) => void;
     /** phone-number widget (assets/js/public/phone-input.js) and its number utilities
      * (assets/js/public/utils.js, loaded by the widget) */
     VornPhoneInput?: import("../pages/signin/phone/widget").PhoneInputFactory;
