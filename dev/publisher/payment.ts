@@ -1,6 +1,6 @@
 // Payment routes of the publisher stand-in: orders, receipt submission, order status, receipt
-// verification, the product list, the play-time gate and the payment trace endpoint. Tests script
-// it through paymentState(state).
+// verification, the product list and the payment trace endpoint (the play-time gate lives with
+// the identity routes in realname.ts). Tests script it through paymentState(state).
 
 import { API } from "../../src/runtime/impl/wire";
 import {
@@ -146,7 +146,6 @@ export const paymentRoutes: Record<string, Handler> = {
     });
     return { code: 0, data };
   },
-  [API.aaVerified]: (_body, state) => paymentState(state).gate,
   [TRACE_PATH]: (body, state) => {
     const ps = paymentState(state);
     ps.traces.push(body);

@@ -6,11 +6,12 @@ import type { AddressInfo } from "node:net";
 import { analyticsRoutes } from "./analytics";
 import { authRoutes, type Handler } from "./auth";
 import { paymentRoutes } from "./payment";
-import { qrcodeRoutes } from "./qrcode";
 import { reportRoutes } from "./report";
+import { qrcodeRoutes } from "./qrcode";
+import { realnameRoutes } from "./realname";
 import { newState, type StandInState } from "./state";
 
-const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes, paymentRoutes, qrcodeRoutes, reportRoutes];
+const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes, paymentRoutes, qrcodeRoutes, realnameRoutes, reportRoutes];
 
 export interface Publisher {
   server: Server;

@@ -62,7 +62,23 @@ export const TOKEN_FLAGS = {
   serverPayment: "srvpay",
   /** A player who refuses the rating prompt is sent to the store listing, not the problem report. */
   storeListing: "gpstore",
+  /** The identity number entered on the verification page must show an age of 18 or more. */
+  minimumAge: "adultonly",
+  /** Minors of this account see the play-time rules notice. */
+  minorNotice: "aanotice",
 } as const;
+
+/** Play-time status texts of `isAaVerified`, as the account server's `api/aa` answers them; the
+ * play-time dialog tells the first two apart. */
+export const AA_STATUS = {
+  notVerified: "unverified",
+  restricted: "restricted",
+  verified: "verified",
+} as const;
+
+/** Stored (not persistent) under `privateAntiAStatus` while play is held back; VornJS passes it
+ * on in the account record. */
+export const ANTI_ADDICTION_MARK = 1;
 
 /** Marker of the code pages' bind mode: the value of the page option `extra` and the name of the
  * page-address query that select it (openers of the e-mail and SMS pages pass it). */

@@ -148,6 +148,21 @@ declare global {
     readonly qrcode_timer?: number | null;
     /** Facebook's web SDK, on the sign-in page once loaded */
     FB?: Rec;
+    /** terms pages (assets/html/js/pages/term.js and term_cn.js): the consent buttons; `open`
+     * (the browser's own, extended there with a document type) opens the linked documents */
+    agree?: () => void;
+    /** terms page term_cn and the play-time dialog: the quit button */
+    exit?: () => void;
+    /** identity verification page (assets/html/js/pages/verify.js) */
+    realnameBtn?: () => Promise<void>;
+    formValidate?: () => Promise<boolean>;
+    IdCodeValid?: (text: unknown) => Promise<{ pass: boolean; msg: string }>;
+    isCardNo?: (text: unknown) => boolean;
+    calculateAge?: (birth: Date) => number;
+    /** play-time dialog (assets/html/js/pages/verifydialog.js) and the minors' notice
+     * (assets/html/js/pages/antiaddiction.js) */
+    openUrl?: () => void;
+    ignore?: () => void;
     /** permission page (assets/html/js/pages/permission.js): functions its boxes call and the walk's state */
     checkPermission?: () => void;
     permit?: () => void;

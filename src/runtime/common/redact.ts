@@ -16,6 +16,9 @@ const SECRET_KEYS = new Set([
   "code_verifier",
   "verifier",
   "password",
+  // identity verification: the resident identity number and the full name
+  "idcard",
+  "realname",
 ]);
 
 const JWT_SHAPE = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g;

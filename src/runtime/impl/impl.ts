@@ -15,6 +15,13 @@ import { signInOps } from "./signin";
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/** Field of the `api/aa` answer holding the play-time status text (`AA_STATUS` of the names). */
+export const AA_STATUS_FIELD = "status";
+/** Numeric field of the `api/realname` answer: 0 when the identity was verified. */
+export const REALNAME_STATUS_FIELD = "status";
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : value === undefined || value === null ? "" : String(value));
+
 export interface ImplDeps {
   win: Window;
   settings: Settings;
@@ -197,11 +204,14 @@ export function installImpl(deps: ImplDeps): ImplExt {
     },
 
     isAaVerified() {
-      return storedJwt().then((jwt) => call(API.aaVerified, { jwt }));
+      // Callers compare the status text; a refused or malformed answer is a failure, not a status.
+      return storedJwt()
+        .then((jwt) => call(API.aaVerified, { jwt }))
+        .then((answer) => (isSuccessCode(answer.code) && typeof answer[AA_STATUS_FIELD] === "string" ? answer[AA_STATUS_FIELD] : Promise.reject(answer)));
     },
 
     reqRealname(idcard: unknown, realname: unknown) {
-      return storedJwt().then((jwt) => call(API.realname, { idcard, realname, jwt }));
+      return storedJwt().then((jwt) => call(API.realname, { idcard: textOf(idcard), realname: textOf(realname), jwt }));
     },
 
     openAntiAddictionDialog(value: unknown) {
