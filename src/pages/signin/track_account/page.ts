@@ -96,6 +96,7 @@ export function createTrackAccountPage(deps: TrackAccountDeps): TrackAccountPage
           fill(KEYS.partition, partition);
         }
         const token = text(jwt);
+        if (token === "" && jwt !== "" && jwt !== null && jwt !== undefined) log("stored token is not a text");
         if (!changed && token !== "") {
           const claims = c && typeof c.tryParseJwt === "function" ? c.tryParseJwt(token) : null;
           if (!claims) log("stored token does not decode");
