@@ -37,7 +37,11 @@ export interface InitPage {
 
 /** The record the native part's collection reads, from the stored server configuration. */
 export function collectionRecord(config: unknown, warn: (text: string, value: unknown) => void): Rec | null {
-  if (!isRecord(config) || !Object.prototype.hasOwnProperty.call(config, COLLECTION.section)) return null;
+  if (!isRecord(config)) {
+    if (config !== null && config !== undefined) warn("stored configuration is not a record", typeof config);
+    return null;
+  }
+  if (!Object.prototype.hasOwnProperty.call(config, COLLECTION.section)) return null;
   const section = config[COLLECTION.section];
   if (!isRecord(section)) {
     warn("collection section is not a record", section);
