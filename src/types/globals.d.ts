@@ -148,6 +148,26 @@ declare global {
     readonly qrcode_timer?: number | null;
     /** Facebook's web SDK, on the sign-in page once loaded */
     FB?: Rec;
+    /** permission page (assets/html/js/pages/permission.js): functions its boxes call and the walk's state */
+    checkPermission?: () => void;
+    permit?: () => void;
+    setting?: () => void;
+    closeBtn?: () => void;
+    exitBtn?: () => void;
+    global_permission_name?: string[];
+    global_permission_key?: string[];
+    permission_text?: string[];
+    global_permission_id?: number;
+    global_permission_text?: string;
+    l?: string;
+    /** rating prompt and navigation page: the page-address lookup of the `pages` table */
+    getHost?: (name: string) => Promise<string>;
+    onAccept?: () => void;
+    onDenided?: () => Promise<void>;
+    goBugReport?: () => Promise<void>;
+    goGoogleStore?: () => Promise<void>;
+    readonly global_params?: Rec | null;
+    gotoPage?: (name: string, data?: unknown) => Promise<void>;
     /** terms pages (assets/html/js/pages/term.js and term_cn.js): the consent buttons; `open`
      * (the browser's own, extended there with a document type) opens the linked documents */
     agree?: () => void;
