@@ -183,26 +183,6 @@ declare global {
      * (assets/html/js/pages/antiaddiction.js) */
     openUrl?: () => void;
     ignore?: () => void;
-    /** permission page (assets/html/js/pages/permission.js): functions its boxes call and the walk's state */
-    checkPermission?: () => void;
-    permit?: () => void;
-    setting?: () => void;
-    closeBtn?: () => void;
-    exitBtn?: () => void;
-    global_permission_name?: string[];
-    global_permission_key?: string[];
-    permission_text?: string[];
-    global_permission_id?: number;
-    global_permission_text?: string;
-    l?: string;
-    /** rating prompt and navigation page: the page-address lookup of the `pages` table */
-    getHost?: (name: string) => Promise<string>;
-    onAccept?: () => void;
-    onDenided?: () => Promise<void>;
-    goBugReport?: () => Promise<void>;
-    goGoogleStore?: () => Promise<void>;
-    readonly global_params?: Rec | null;
-    gotoPage?: (name: string, data?: unknown) => Promise<void>;
     /** code sign-in pages (assets/html/js/pages/email.js and sms.js): functions their documents,
      * the phone-number widget and the back key call, and the page state */
     validateEmail?: () => void;
@@ -230,26 +210,6 @@ declare global {
      * (assets/js/public/utils.js, loaded by the widget) */
     VornPhoneInput?: import("../pages/signin/phone/widget").PhoneInputFactory;
     VornPhoneUtils?: import("../pages/signin/phone/utils").PhoneUtils;
-    /** permission page (assets/html/js/pages/permission.js): functions its boxes call and the walk's state */
-    checkPermission?: () => void;
-    permit?: () => void;
-    setting?: () => void;
-    closeBtn?: () => void;
-    exitBtn?: () => void;
-    global_permission_name?: string[];
-    global_permission_key?: string[];
-    permission_text?: string[];
-    global_permission_id?: number;
-    global_permission_text?: string;
-    l?: string;
-    /** rating prompt and navigation page: the page-address lookup of the `pages` table */
-    getHost?: (name: string) => Promise<string>;
-    onAccept?: () => void;
-    onDenided?: () => Promise<void>;
-    goBugReport?: () => Promise<void>;
-    goGoogleStore?: () => Promise<void>;
-    readonly global_params?: Rec | null;
-    gotoPage?: (name: string, data?: unknown) => Promise<void>;
   }
 }
 
