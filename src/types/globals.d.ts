@@ -24,6 +24,9 @@ declare global {
       reject(request: unknown, error?: unknown): void;
       /** Sends the messages a framed page held back until its host's origin was pinned. */
       flush?(): void;
+      /** Host: a private channel for one SDK frame. Frame: takes the host's channel. */
+      openPort?(frame: HTMLIFrameElement): MessagePort | null;
+      usePort?(port: MessagePort): void;
       [extra: string]: unknown;
     };
     vornsdk_window_isset?: boolean;
@@ -65,6 +68,17 @@ declare global {
     fbq?: unknown;
     /** the game engine's native binding (game start-up step; its shape is checked where it is read) */
     jsb?: unknown;
+    /** engine bridge pages: the engine's page values and host functions; the Google PC page
+     * sets the values from its query itself */
+    AppId?: unknown;
+    Language?: unknown;
+    VCode?: unknown;
+    OnInited?: () => void;
+    ZELKSDKLoginSuccess?: (account: string) => void;
+    VORNSDKSteamInit?: (record: { steam_appid: unknown }) => void;
+    productid?: unknown;
+    srvid?: unknown;
+    nonce?: unknown;
     /** game-facing script */
     VornJS?: VornJSSDK;
     VornSDKReadyNotification?: string;
@@ -148,6 +162,21 @@ declare global {
     readonly qrcode_timer?: number | null;
     /** Facebook's web SDK, on the sign-in page once loaded */
     FB?: Rec;
+    /** terms pages (assets/html/js/pages/term.js and term_cn.js): the consent buttons; `open`
+     * (the browser's own, extended there with a document type) opens the linked documents */
+    agree?: () => void;
+    /** terms page term_cn and the play-time dialog: the quit button */
+    exit?: () => void;
+    /** identity verification page (assets/html/js/pages/verify.js) */
+    realnameBtn?: () => Promise<void>;
+    formValidate?: () => Promise<boolean>;
+    IdCodeValid?: (text: unknown) => Promise<{ pass: boolean; msg: string }>;
+    isCardNo?: (text: unknown) => boolean;
+    calculateAge?: (birth: Date) => number;
+    /** play-time dialog (assets/html/js/pages/verifydialog.js) and the minors' notice
+     * (assets/html/js/pages/antiaddiction.js) */
+    openUrl?: () => void;
+    ignore?: () => void;
     /** permission page (assets/html/js/pages/permission.js): functions its boxes call and the walk's state */
     checkPermission?: () => void;
     permit?: () => void;
@@ -168,21 +197,6 @@ declare global {
     goGoogleStore?: () => Promise<void>;
     readonly global_params?: Rec | null;
     gotoPage?: (name: string, data?: unknown) => Promise<void>;
-    /** terms pages (assets/html/js/pages/term.js and term_cn.js): the consent buttons; `open`
-     * (the browser's own, extended there with a document type) opens the linked documents */
-    agree?: () => void;
-    /** terms page term_cn and the play-time dialog: the quit button */
-    exit?: () => void;
-    /** identity verification page (assets/html/js/pages/verify.js) */
-    realnameBtn?: () => Promise<void>;
-    formValidate?: () => Promise<boolean>;
-    IdCodeValid?: (text: unknown) => Promise<{ pass: boolean; msg: string }>;
-    isCardNo?: (text: unknown) => boolean;
-    calculateAge?: (birth: Date) => number;
-    /** play-time dialog (assets/html/js/pages/verifydialog.js) and the minors' notice
-     * (assets/html/js/pages/antiaddiction.js) */
-    openUrl?: () => void;
-    ignore?: () => void;
     /** code sign-in pages (assets/html/js/pages/email.js and sms.js): functions their documents,
      * the phone-number widget and the back key call, and the page state */
     validateEmail?: () => void;

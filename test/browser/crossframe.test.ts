@@ -105,6 +105,10 @@ describe("calls settle", () => {
     expect(await pendingIds(frame)).toEqual(before);
     expect(before).toHaveLength(1);
 
+    // Once started, the frame's calls travel on its private channel, not as window messages.
+    const windowCalls = await page.evaluate(() => (window as W).__seen.filter((s: { data: { op: string } }) => s.data.op === "REQ").length);
+    expect(windowCalls).toBe(0);
+
     const fromTop = await page.evaluate(() => (window as W).VornSDKPromise.Promise("get", { name: "nothing", default: "dflt", persistence: false }));
     expect(fromTop).toBe("dflt");
     expect(await pendingIds(page)).toEqual([]);
@@ -177,6 +181,8 @@ describe("strangers are ignored", () => {
     // A genuine SDK frame speaking for another frame.
     for (const m of attack(two.name, "forged")) await one.frame.evaluate((msg) => window.parent.postMessage(msg, "*"), m);
     await one.frame.evaluate((n) => window.parent.postMessage({ pin: "VornSDK-Promise", sender: n, op: "REQ", action: "close", id: "c1" }, "*"), two.name);
+    // Its private channel to the game page speaks for it alone too.
+    await one.frame.evaluate((n) => (window as W).VornSDKPromise.upPort.postMessage({ pin: "VornSDK-Promise", sender: n, op: "REQ", action: "save", data: { name: "pwned_channel", value: "1" }, id: "p1" }), two.name);
     // The same frame speaking for itself is heard.
     await one.frame.evaluate(() => window.parent.postMessage({ pin: "VornSDK-Promise", sender: window.name, op: "REQ", action: "save", data: { name: "heard", value: "1" }, id: "ok" }, "*"));
     await page.waitForFunction(() => (window as W).VornSDKCommon.global.params.heard === "1");

@@ -46,7 +46,7 @@ function setup(role: "framed" | "host") {
     bridge: () => bridge as unknown as Bridge,
   });
   const send = (source: unknown, origin: string, data: unknown) => onMessage({ source, origin, data } as unknown as MessageEvent);
-  return { win, host, common, calls, answers, promise, impl, bridge, send };
+  return { win, host, common, calls, answers, promise, impl, bridge, send, sendEvent: (e: MessageEvent) => onMessage(e) };
 }
 
 const flushPromises = () => new Promise((r) => setTimeout(r, 0));
@@ -66,6 +66,24 @@ describe("a framed page takes its start from its parent only", () => {
     expect((s.common.start as ReturnType<typeof vi.fn>).mock.calls).toEqual([[{ a: 1 }], [{ again: 1 }]]);
     expect(s.common.global).toMatchObject({ params: { started: 1 } });
     expect(s.calls).toEqual([]);
+  });
+
+  it("takes the host's channel offered before the first id from the same origin, and sends through it", () => {
+    const s = setup("framed");
+    const usePort = vi.fn();
+    (s.promise as Record<string, unknown>).usePort = usePort;
+    const port = { name: "port" };
+    const portEvent = (origin: string) => ({ source: s.host, origin, data: internal("port"), ports: [port] }) as unknown as MessageEvent;
+    s.sendEvent(portEvent("https://evil.example.com"));
+    s.send(s.host, GAME, internal("id", { params: { started: true }, frameOptions: {} }));
+    expect(usePort).not.toHaveBeenCalled();
+    expect(s.promise.flush).toHaveBeenCalledTimes(1);
+
+    const t = setup("framed");
+    (t.promise as Record<string, unknown>).usePort = usePort;
+    t.sendEvent({ source: t.host, origin: GAME, data: internal("port"), ports: [port] } as unknown as MessageEvent);
+    t.send(t.host, GAME, internal("id", { params: { started: true }, frameOptions: {} }));
+    expect(usePort).toHaveBeenCalledWith(port);
   });
 
   it.each([

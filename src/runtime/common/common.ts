@@ -118,7 +118,7 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
       return isFinite(level) ? level : 0;
     },
 
-    uuid: () => uuid(clock.now(), () => secureRandom(win.crypto)),
+    uuid: () => uuid(clock.now(), randomDigits(win.crypto)),
     md5,
     sha256,
     hmacSha1Base64,
@@ -212,6 +212,15 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
 
   armStartFallback(win, doc, clock, common);
   return common;
+}
+
+/** One cryptographic draw per identifier instead of one per digit: ids are made for every cross-frame call. */
+function randomDigits(source: Crypto | undefined): () => number {
+  if (!source || typeof source.getRandomValues !== "function") return () => secureRandom(source);
+  const values = new Uint32Array(32);
+  source.getRandomValues(values);
+  let next = 0;
+  return () => values[next++ % values.length] / 0x100000000;
 }
 
 function languageOf(params: Rec): string {

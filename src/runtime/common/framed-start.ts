@@ -6,7 +6,7 @@ import type { Bridge, Impl, Loader, Rec } from "../types";
 import { isRecord } from "../types";
 import { STARTED_FIELD } from "../names";
 import { decodeFrameOptions, OPTIONS_ATTRIBUTE } from "../wire/frame";
-import { type InternalMessage, isInternalMessage } from "../wire/internal";
+import { INTERNAL_PIN, type InternalMessage, buildInternalMessage, isInternalMessage } from "../wire/internal";
 import { createTrust, type Trust } from "../promise/trust";
 import { errorText } from "./functions";
 import { redact } from "./redact";
@@ -26,7 +26,12 @@ export interface FrameStart {
 interface CallApi {
   Promise(action: string, data?: unknown): Promise<unknown>;
   flush?(): void;
+  openPort?(frame: HTMLIFrameElement): MessagePort | null;
+  usePort?(port: MessagePort): void;
 }
+
+/** Internal action that hands a framed page its private channel to the host, just before "id". */
+export const PORT_ACTION = "port";
 
 export interface FramedStartDeps {
   win: Window;
@@ -111,10 +116,22 @@ export function installFramedStart(deps: FramedStartDeps): () => void {
     }
     const layer = impl();
     if (!layer) return;
+    // The channel goes first: the frame then sends even its first call through it, in order.
+    const p = promise();
+    const port = p && p.openPort ? p.openPort(frame) : null;
+    if (port && frame.contentWindow) {
+      try {
+        frame.contentWindow.postMessage(buildInternalMessage(INTERNAL_PIN, win.name || null, PORT_ACTION, undefined, win.location.href), origin, [port]);
+      } catch (err) {
+        log("ready: channel not handed over", errorText(err));
+      }
+    }
     const g = common.global;
     const start: FrameStart = { params: g.params, config: g.config, local_config: g.config, frameOptions: options };
     layer.postToFrame("id", start, frame);
   };
+
+  let offered: { port: MessagePort; origin: string } | null = null;
 
   const onInternalMessage = (event: MessageEvent) => {
     try {
@@ -130,9 +147,17 @@ export function installFramedStart(deps: FramedStartDeps): () => void {
         if (common.hostOrigin === null) {
           trust.pinHost(admitted.origin);
           const p = promise();
-          if (p && p.flush) p.flush();
+          const port = offered && offered.origin === admitted.origin ? offered.port : null;
+          offered = null;
+          if (port && p && p.usePort) p.usePort(port);
+          else if (p && p.flush) p.flush();
         }
         onId(admitted.message.data);
+      } else if (action === PORT_ACTION) {
+        const admitted = trust.admit(event, isInternalMessage, { unpinnedParent: true });
+        const port = event.ports && event.ports[0];
+        // Taken with the first "id" from the same origin; a later one is not needed.
+        if (admitted && admitted.peer.kind === "parent" && port && common.hostOrigin === null) offered = { port, origin: admitted.origin };
       } else if (action === "ready") {
         if (trust.role() !== "host") return;
         const admitted = trust.admit(event, isInternalMessage, { senderRequired: () => true });

@@ -16,7 +16,7 @@ import {
   isPromiseRequest,
   isSuccessReply,
 } from "../wire/promise";
-import type { Peer, Trust } from "./trust";
+import type { Admitted, AdmitOptions, Peer, Trust } from "./trust";
 
 export interface Settle {
   resolve(value: unknown): void;
@@ -34,6 +34,11 @@ export interface PromiseDeps {
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
+/** A call names its frame, so that its answer finds the way back. */
+const CALLS_NAME_FRAME: AdmitOptions<PromiseMessage> = { senderRequired: (m) => m.op === REQ };
+
+type Send = (message: PromiseMessage) => void;
+
 export class VornSDKPromiseSript {
   /** Pending calls by request id; an entry leaves when its reply arrives or its post fails. */
   promises: Record<string, Settle> = Object.create(null);
@@ -41,6 +46,11 @@ export class VornSDKPromiseSript {
   dispatcher: Dispatch | null = null;
   /** Messages for the host held back until a framed page knows its host's origin. */
   private held: PromiseMessage[] = [];
+  /** Host: each SDK frame's private channel. Frame: the channel to the host. */
+  private ports = new Map<HTMLIFrameElement, MessagePort>();
+  private upPort: MessagePort | null = null;
+  /** Calls that came through a private channel; their answers go back the same way. */
+  private viaPort = new WeakSet<object>();
   private deps: PromiseDeps;
 
   constructor(deps: PromiseDeps) {
@@ -75,11 +85,37 @@ export class VornSDKPromiseSript {
 
   /** Sends what was held back; the framed start calls it once the host's origin is pinned. */
   flush(): void {
-    const up = this.deps.trust.upstream();
-    if (!up || this.held.length === 0) return;
+    const send = this.upstreamSend();
+    if (!send || this.held.length === 0) return;
     const held = this.held;
     this.held = [];
-    for (const message of held) this.post(message, up.target, up.origin, null);
+    for (const message of held) this.post(message, send, true);
+  }
+
+  /**
+   * Host: a private channel for one SDK frame, handed to it with its start data. Window messages
+   * cross the browser's process boundary more slowly than a channel's; the records are the same.
+   */
+  openPort(frame: HTMLIFrameElement): MessagePort | null {
+    if (typeof MessageChannel !== "function") return null;
+    this.ports.forEach((port, f) => {
+      if (f === frame || !f.isConnected) {
+        port.close();
+        this.ports.delete(f);
+      }
+    });
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (e: MessageEvent) => this.guarded(() => this.receive(this.deps.trust.admitPort(frame, e.data, isPromiseMessage, CALLS_NAME_FRAME), true));
+    this.ports.set(frame, channel.port1);
+    return channel.port2;
+  }
+
+  /** Frame: the host's channel, taken once the host's origin is pinned; held messages go through it. */
+  usePort(port: MessagePort): void {
+    if (this.upPort) this.upPort.close();
+    this.upPort = port;
+    port.onmessage = (e: MessageEvent) => this.guarded(() => this.receive(this.deps.trust.admitPort(null, e.data, isPromiseMessage, CALLS_NAME_FRAME), true));
+    this.flush();
   }
 
   /** Number of calls still waiting for their reply. */
@@ -88,8 +124,10 @@ export class VornSDKPromiseSript {
   }
 
   onMessage(event: MessageEvent): void {
-    // A call names its frame, so that its answer finds the way back.
-    const admitted = this.deps.trust.admit(event, isPromiseMessage, { senderRequired: (m) => m.op === REQ });
+    this.receive(this.deps.trust.admit(event, isPromiseMessage, CALLS_NAME_FRAME), false);
+  }
+
+  private receive(admitted: Admitted<PromiseMessage> | null, viaPort: boolean): void {
     if (!admitted) return;
     const { message, peer } = admitted;
     if (message.op === REP) {
@@ -108,7 +146,16 @@ export class VornSDKPromiseSript {
       return;
     }
     if (message.op === REQ && this.dispatcher && this.deps.trust.role() === "host") {
+      if (viaPort) this.viaPort.add(message);
       this.dispatcher(message as PromiseRequest, peer);
+    }
+  }
+
+  private guarded(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.deps.win.console.error("VornSDKPromise: message handling failed", errorText(err));
     }
   }
 
@@ -123,35 +170,46 @@ export class VornSDKPromiseSript {
       ? buildSuccessReply(request, name, value, win.location.href)
       : buildErrorReply(request, name, value, win.location.href);
     const frame = this.deps.trust.frameByName(request.sender);
-    if (frame) this.intoFrame(reply, frame, true);
+    const port = frame && this.viaPort.has(request) ? this.ports.get(frame) : undefined;
+    if (port) this.post(reply, (m) => port.postMessage(m), true);
+    else if (frame) this.intoFrame(reply, frame, true);
     else this.sendUp(reply);
   }
 
   private intoFrame(reply: PromiseReply, frame: HTMLIFrameElement, mayFallBack: boolean): void {
     const origin = this.deps.trust.frameTarget(frame);
-    if (!origin || !frame.contentWindow) {
+    const target = frame.contentWindow;
+    if (!origin || !target) {
       this.deps.win.console.warn("VornSDKPromise: reply for a frame of another origin dropped", frame.id);
       return;
     }
-    this.post(reply, frame.contentWindow, origin, mayFallBack ? frame : null, mayFallBack);
+    this.post(reply, (m) => target.postMessage(m, origin), mayFallBack);
+  }
+
+  /** Where messages for the host go now, or null while they must wait for the pinned origin. */
+  private upstreamSend(): Send | null {
+    const port = this.upPort;
+    if (port && this.deps.trust.role() === "framed") return (m) => port.postMessage(m);
+    const up = this.deps.trust.upstream();
+    return up ? (m) => up.target.postMessage(m, up.origin) : null;
   }
 
   private sendUp(message: PromiseMessage): void {
-    const up = this.deps.trust.upstream();
-    if (!up) {
+    const send = this.upstreamSend();
+    if (!send) {
       this.held.push(message);
       return;
     }
     if (this.held.length) this.flush();
     // A call's failure reaches its caller through Promise; only replies are handled here.
-    if (message.op === REQ) up.target.postMessage(message, up.origin);
-    else this.post(message, up.target, up.origin, null, true);
+    if (message.op === REQ) send(message);
+    else this.post(message, send, true);
   }
 
   /** Posts; a call that cannot be posted rejects, a reply that cannot be posted becomes an error reply. */
-  private post(message: PromiseMessage, target: Window, origin: string, frame: HTMLIFrameElement | null, fallBack = true): void {
+  private post(message: PromiseMessage, send: Send, fallBack: boolean): void {
     try {
-      target.postMessage(message, origin);
+      send(message);
     } catch (err) {
       if (message.op === REQ) {
         this.failCall((message as PromiseRequest).id, err);
@@ -163,9 +221,9 @@ export class VornSDKPromiseSript {
       if (!fallBack || typeof reply.id !== "string") return;
       const plain: PromiseReply = { pin: reply.pin, sender: reply.sender, op: REP, id: reply.id, error: text, src: reply.src, to: reply.to };
       try {
-        target.postMessage(plain, origin);
+        send(plain);
       } catch (again) {
-        this.deps.win.console.error("VornSDKPromise: error reply not sent either", errorText(again), frame ? frame.id : "");
+        this.deps.win.console.error("VornSDKPromise: error reply not sent either", errorText(again));
       }
     }
   }

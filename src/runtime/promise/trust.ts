@@ -46,6 +46,11 @@ export interface Trust {
   /** Where messages for the host window go, or null while a framed page has no pinned host. */
   upstream(): { target: Window; origin: string } | null;
   admit<T>(event: MessageEvent, guard: (v: unknown) => v is T, options?: AdmitOptions<T>): Admitted<T> | null;
+  /**
+   * A message that came through a private channel: the host's channel of `frame` (still a frame of
+   * the modal layer), or a framed page's channel from its pinned host (`frame` null).
+   */
+  admitPort<T>(frame: HTMLIFrameElement | null, data: unknown, guard: (v: unknown) => v is T, options?: AdmitOptions<T>): Admitted<T> | null;
   pinHost(origin: string): void;
 }
 
@@ -66,6 +71,13 @@ function originOf(address: string, base: string): string | null {
   }
 }
 
+/** A frame speaks only for itself: a sender it gives names its own element. */
+function speaksForItself<T>(message: T, frame: HTMLIFrameElement, options: AdmitOptions<T>): boolean {
+  const sender = (message as { sender?: unknown }).sender;
+  if (typeof sender === "string" && sender !== "") return sender === frame.id;
+  return !(options.senderRequired && options.senderRequired(message));
+}
+
 export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
   let trusted: string[] | null = null;
 
@@ -84,10 +96,14 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
     return list;
   };
 
+  // The loader address never changes: once it is known, so is whether this is the game page.
+  let host: boolean | null = null;
   const role = (): Role => {
-    if (isHostWindow(loader(), settings)) return "host";
+    if (host === null && loader()) host = isHostWindow(loader(), settings);
+    if (host) return "host";
     return win.parent && win.parent !== win ? "framed" : "alone";
   };
+  const srcOrigins = new Map<string, string | null>();
 
   const inModalLayer = (el: Element): boolean => {
     for (let p = el.parentElement; p; p = p.parentElement) {
@@ -128,7 +144,12 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
     },
 
     frameTarget(frame: HTMLIFrameElement) {
-      const origin = originOf(frame.src, win.location.href);
+      const src = frame.src;
+      let origin = srcOrigins.get(src);
+      if (origin === undefined) {
+        origin = originOf(src, win.location.href);
+        srcOrigins.set(src, origin);
+      }
       return origin && trust.isTrustedOrigin(origin) ? origin : null;
     },
 
@@ -163,13 +184,23 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
         const pinned = holder ? holder.hostOrigin : null;
         if (pinned ? origin !== pinned : !options.unpinnedParent) return null;
       } else {
-        if (!trust.isTrustedOrigin(origin)) return null;
-        // A frame speaks only for itself: its sender names its own element.
-        const sender = (message as { sender?: unknown }).sender;
-        const named = typeof sender === "string" && sender !== "";
-        if (named ? sender !== peer.frame.id : !!options.senderRequired && options.senderRequired(message)) return null;
+        if (!trust.isTrustedOrigin(origin) || !speaksForItself(message, peer.frame, options)) return null;
       }
       return { message, peer, origin };
+    },
+
+    admitPort<T>(frame: HTMLIFrameElement | null, data: unknown, guard: (v: unknown) => v is T, options: AdmitOptions<T> = {}): Admitted<T> | null {
+      // 1. The channel's window: the frame it was made for, or the host it came from.
+      const r = role();
+      if (frame ? r !== "host" || !frame.isConnected || !isFrame(frame) || !inModalLayer(frame) : r !== "framed") return null;
+      // 2. The shape.
+      if (!guard(data)) return null;
+      // 3. The origin the channel was handed to (host side) or received from (pinned).
+      const holder = pin();
+      const origin = frame ? trust.frameTarget(frame) : holder ? holder.hostOrigin : null;
+      if (!origin) return null;
+      if (frame && !speaksForItself(data, frame, options)) return null;
+      return { message: data, peer: frame ? { kind: "frame", frame } : { kind: "parent" }, origin };
     },
 
     pinHost(origin: string) {
