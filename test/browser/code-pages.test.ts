@@ -1,0 +1,195 @@
+// The e-mail and SMS code pages in Chromium: on phones with the fake native part and the publisher
+// stand-in (code request, sign-in with the code, a wrong code, binding), and on the web inside a
+// modal frame of the game page, reached from the sign-in page's e-mail provider.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { bridgeLog, loadAlone, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
+import type { FakeNativeOptions } from "../../dev/fake-native";
+import { DEV_CODE } from "../../dev/publisher/auth";
+import { DEFAULT_SETTINGS } from "../../src/settings";
+
+const STAND_INS = join(__dirname, "..", "..", "dev", "stand-ins");
+const CAPTCHA = readFileSync(join(STAND_INS, "captcha.js"), "utf8");
+const GEOIP = readFileSync(join(STAND_INS, "geoip.js"), "utf8");
+const PAGES = "/ui/assets/html/pages/";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+beforeEach(() => {
+  env.publisher.state.log.length = 0;
+});
+
+/** Outside services answered by their stand-ins; `geo` false makes the geolocation unreachable. */
+async function standIns(context: BrowserContext, geo = true): Promise<void> {
+  await context.route(DEFAULT_SETTINGS.captchaScriptUrl, (route) => route.fulfill({ contentType: "text/javascript", body: CAPTCHA }));
+  await context.route(DEFAULT_SETTINGS.geoIpUrl + "**", (route) =>
+    geo ? route.fulfill({ contentType: "text/javascript", body: GEOIP }) : route.abort("connectionrefused"),
+  );
+}
+
+function phone(extra: Partial<FakeNativeOptions> = {}): FakeNativeOptions {
+  return {
+    platform: "android",
+    localConfig: { host: env.publisher.url },
+    serverConfig: { configs: { form: "tamrel", region: "en", captchaid: "cid-1" }, provider: { main: ["guest", "google"], sub: ["email", "sms"] } },
+    ...extra,
+    params: { appid: "1000101", guid: "dev-guid-1", l: "en", appkey: "k3y", started: true, ...(extra.params || {}) },
+  };
+}
+
+async function openPhone(name: "email" | "sms", extra: Partial<FakeNativeOptions> = {}, query = "", geo = true): Promise<Page> {
+  const page = await nativePage(env, phone(extra));
+  await standIns(page.context(), geo);
+  await page.goto(env.a + PAGES + name + ".html?v=600" + query);
+  await page.waitForFunction(() => document.body.style.display === "", undefined, { timeout: 15000 });
+  return page;
+}
+
+const posts = (path: string) => env.publisher.state.log.filter((e) => e.path === path).map((e) => e.body);
+const methods = (log: BridgeLog, name: string) => log.filter((m) => m.method === name);
+const closed = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __native: { log: { method: string }[] } }).__native.log.some((m) => m.method === "close"), undefined, { timeout: 8000 });
+const saves = (log: BridgeLog, key: string) => methods(log, "save").filter((m) => m.key === key).map((m) => m.value);
+
+describe("e-mail code page on a phone", () => {
+  it("asks for a code behind the captcha, signs in with it, hands the account over and closes", async () => {
+    const page = await openPhone("email");
+    await page.fill("#email", "player@example.com");
+    await page.click(".ivu-btn");
+    await page.waitForFunction(() => document.querySelector(".tips")!.classList.contains("tips-black"), undefined, { timeout: 8000 });
+    expect(await page.textContent(".ivu-btn")).toMatch(/^\d+s$/);
+    const [send] = posts("api/send");
+    expect(send).toMatchObject({ provider: "email", email: "player@example.com", validate: "standin-validate-cid-1-1", appid: "1000101" });
+    expect(send.appkey).toBeUndefined();
+
+    await page.fill("#code", DEV_CODE);
+    await page.click(".btn-submit");
+    await closed(page);
+    const log = await bridgeLog(page);
+    expect(posts("api/login").pop()).toMatchObject({ provider: "email", openid: "player@example.com", email: "player@example.com", code: DEV_CODE });
+    expect(saves(log, "privateEmail")).toEqual(["player@example.com", "player@example.com"]);
+    const notices = methods(log, "notify").map((m) => m.notice);
+    expect(notices).toContain("VornSDKPassportNotification");
+    // Neither the one-time code nor the token reaches the bridge log.
+    const logged = JSON.stringify(methods(log, "log"));
+    expect(logged).not.toContain(DEV_CODE);
+    expect(logged).not.toMatch(/eyJ[\w-]{4,}\.[\w-]{4,}/);
+    await page.context().close();
+  });
+
+  it("a wrong code shows the server's text and the page stays", async () => {
+    const page = await openPhone("email", { stored: { privateEmail: "kept@example.com" } });
+    expect(await page.inputValue("#email")).toBe("kept@example.com");
+    await page.fill("#code", "000000");
+    await page.click(".btn-submit");
+    await page.waitForFunction(() => document.querySelector(".tips")!.textContent === "wrong code", undefined, { timeout: 8000 });
+    await page.waitForTimeout(200);
+    const log = await bridgeLog(page);
+    expect(methods(log, "close")).toEqual([]);
+    expect(saves(log, "lastLoginMsg")).toEqual(["wrong code"]);
+    expect(saves(log, "privateEmail")).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("SMS code page on a phone", () => {
+  it("sends the number in E.164 form, signs in with the code and stores provider and number", async () => {
+    const page = await openPhone("sms", {}, "", true);
+    // International form (google in the server lists): the stand-in's country DE, dial code apart.
+    await page.waitForFunction(() => document.querySelector(".vorn-phone-dial")?.textContent === "+49", undefined, { timeout: 8000 });
+    await page.fill("#sms", "015123456789");
+    await page.click(".ivu-btn");
+    await page.waitForFunction(() => document.querySelector(".tips")!.classList.contains("tips-black"), undefined, { timeout: 8000 });
+    expect(posts("api/send")[0]).toMatchObject({ provider: "phone", phone: "+4915123456789" });
+    await page.fill("#code", DEV_CODE + "99");
+    expect(await page.inputValue("#code")).toBe(DEV_CODE);
+    await page.click(".btn-submit");
+    await closed(page);
+    const log = await bridgeLog(page);
+    expect(posts("api/login").pop()).toMatchObject({ provider: "sms", openid: "+4915123456789", code: DEV_CODE });
+    expect(saves(log, "provider")).toContain("sms");
+    expect(saves(log, "privatePhoneNum")).toEqual(["+4915123456789", "+4915123456789"]);
+    await page.context().close();
+  });
+
+  it("an unreachable geolocation service starts the widget in the US; an invalid number is not sent", async () => {
+    const page = await openPhone("sms", {}, "", false);
+    await page.waitForFunction(() => document.querySelector(".vorn-phone-dial")?.textContent === "+1", undefined, { timeout: 8000 });
+    await page.fill("#sms", "123");
+    await page.click(".ivu-btn");
+    await page.waitForFunction(() => document.querySelector(".tips")!.textContent !== "", undefined, { timeout: 8000 });
+    expect(await page.textContent(".ivu-btn")).toMatch(/^\d+s$/);
+    expect(posts("api/send")).toEqual([]);
+    await page.context().close();
+  });
+
+  it("binds a number in bind mode (query bind) without recording the request", async () => {
+    const page = await openPhone("sms", { serverConfig: { configs: {}, provider: { main: ["guest"] } } }, "&bind=1");
+    await page.fill("#sms", "13800138000");
+    await page.fill("#code", DEV_CODE);
+    await page.click(".btn-submit");
+    await closed(page);
+    const log = await bridgeLog(page);
+    expect(posts("api/bind")).toEqual([expect.objectContaining({ provider: "sms", openid: "+8613800138000", code: DEV_CODE, guid: "dev-guid-1" })]);
+    expect(methods(log, "saveLastAPI")).toEqual([]);
+    expect(saves(log, "privatePhoneNum")).toEqual(["+8613800138000"]);
+    await page.context().close();
+  });
+});
+
+const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
+
+describe("on the web, in a modal frame of the game page", () => {
+  it("the sign-in page's e-mail provider leads to the e-mail page, whose code sign-in reaches the game", async () => {
+    const context = await env.browser.newContext();
+    await context.route(env.a + "/ui/assets/config*", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
+    );
+    await standIns(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    await page.goto(env.b + "/dev/game/");
+    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+    await page.click("#start");
+    await page.waitForSelector('#status[data-state="started"]');
+    await page.click("#signin");
+    const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+    const frame = (await handle.contentFrame())!;
+    await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
+    await frame.click('[data-provider="email"]');
+    await frame.waitForURL(/\/html\/pages\/email\.html/, { timeout: 15000 });
+    await frame.waitForFunction(() => document.body.style.display === "" && typeof window.send === "function", undefined, { timeout: 15000 });
+
+    await frame.fill("#email", "web@example.com");
+    await frame.click(".ivu-btn");
+    await frame.waitForFunction(() => document.querySelector(".tips")!.classList.contains("tips-black"), undefined, { timeout: 8000 });
+    expect(posts("api/send").pop()).toMatchObject({ provider: "email", email: "web@example.com" });
+    await frame.fill("#code", DEV_CODE);
+    await frame.click(".btn-submit");
+    await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
+    expect(posts("api/login").pop()).toMatchObject({ provider: "email", openid: "web@example.com", code: DEV_CODE });
+    await page.waitForFunction(() => !document.querySelector('iframe[src*="/html/pages/main.html"]'), undefined, { timeout: 5000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the phone-number widget's scripts install only their own globals", () => {
+  it.each([
+    ["assets/js/public/phone-input.js", ["VornPhoneInput"]],
+    ["assets/js/public/utils.js", ["VornPhoneUtils"]],
+  ])("%s", async (path, expected) => {
+    const { added, errors } = await loadAlone(env, path);
+    expect(added.sort()).toEqual(expected);
+    expect(errors).toEqual([]);
+  });
+});
