@@ -1,8 +1,8 @@
 // Builds the shipped tree under dist/ui. Every `*.entry.ts` under src/ names its output address on
 // its first line (`// out: assets/js/connect.js`) and becomes one classic IIFE script. Static
-// files are copied: src/assets → assets, page documents src/pages/<group>/<name>.html →
-// assets/html/pages/<name>.html, skins src/bundles/<skin>/ → assets/bundles/<skin>/,
-// src/gameapi/static → jsapi. The build fails when a loader address or a language pack image
+// files are copied: src/assets → assets, page documents src/pages/<group>/<name>.html and the
+// engine bridge pages src/gameapi/pages/<name>.html → assets/html/pages/<name>.html, skins
+// src/bundles/<skin>/ → assets/bundles/<skin>/, src/gameapi/static → jsapi. The build fails when a loader address or a language pack image
 // is missing.
 
 import { build } from "esbuild";
@@ -53,7 +53,12 @@ export async function buildAll(options: { quiet?: boolean } = {}): Promise<Built
   // Static files first, so scripts may land inside copied folders.
   const assets = join(src, "assets");
   if (existsSync(assets)) cpSync(assets, join(out, "assets"), { recursive: true });
-  for (const page of walk(join(src, "pages"), (f) => f.endsWith(".html"))) {
+  // The engine bridge pages of the game-facing scripts sit beside the SDK pages.
+  const gamePages = join(src, "gameapi", "pages");
+  const pageDocuments = walk(join(src, "pages"), (f) => f.endsWith(".html")).concat(
+    existsSync(gamePages) ? readdirSync(gamePages).filter((f) => f.endsWith(".html")).map((f) => join(gamePages, f)) : [],
+  );
+  for (const page of pageDocuments) {
     const target = join(out, "assets", "html", "pages", page.split("/").pop()!);
     if (existsSync(target)) throw new Error(`two page documents named ${relative(src, page)}`);
     mkdirSync(dirname(target), { recursive: true });
