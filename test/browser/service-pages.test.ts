@@ -214,4 +214,38 @@ describe("the wait page in a game page", () => {
     await page.waitForFunction(() => document.querySelectorAll(".vornsdk-modal > *").length === 0, undefined, { timeout: 5000 });
     await page.context().close();
   });
+
+  it("the top-up link: the modal hides, only the opened top-up window reopens the kept purchase, once", async () => {
+    const page = await gamePage();
+    await page.context().route(/\/html\/pages\/delivery\.html/, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>delivery</title>" }));
+    const stored = { product: "gem60", srvid: "s1", nonce: "n-7", extra: "e-7", orderid: "", url: "x" };
+    const topUp = env.b + "/fixtures/nav/topup.html?to=" + encodeURIComponent(env.a);
+    const id = await page.evaluate(
+      ([url, delivery]) => {
+        const w = window as W;
+        w.VornSDK.save("privateRecallDelivery", delivery, false);
+        localStorage.setItem("jwt", "a.b.c");
+        return w.VornSDK.open(w.VornSDKConnector.env.assetURL + "html/pages/navigate.html", 302, { target: "webTopUp", extra: { url } }) as string;
+      },
+      [topUp, stored] as const,
+    );
+    const frame = page.frameLocator("#" + id + " iframe");
+    await frame.locator(".wait-box").waitFor({ state: "visible", timeout: 10000 });
+    const [popup] = await Promise.all([page.context().waitForEvent("page"), frame.locator(".openurl").click()]);
+    await page.waitForFunction((m) => document.getElementById(m)!.style.display === "none", id);
+    // The game page itself is not the top-up window: its message changes nothing.
+    await page.evaluate(() => {
+      const f = document.querySelector(".vornsdk-modal iframe") as HTMLIFrameElement;
+      f.contentWindow!.postMessage({ action: "VornSDK-TopUp-Done" }, "*");
+    });
+    await page.waitForTimeout(300);
+    expect(await page.locator("iframe[src*='delivery.html']").count()).toBe(0);
+    await popup.click("#done");
+    const opened = await page.waitForSelector("iframe[src*='delivery.html']", { timeout: 10000 });
+    const options = JSON.parse(decodeURIComponent((await opened.getAttribute("data-vornsdk-options")) || "null"));
+    expect(options).toEqual({ product: "gem60", srvid: "s1", nonce: "n-7", extra: "e-7", recall: 1 });
+    await page.waitForFunction((m) => !document.getElementById(m), id);
+    expect(await page.evaluate(() => (window as W).VornSDKCommon.global.params.privateRecallDelivery)).toBeUndefined();
+    await page.context().close();
+  });
 });
