@@ -116,7 +116,7 @@ describe("each provider answers the call once and closes the page", () => {
     expect(inits[0].client_id).toBe(DEFAULT_SETTINGS.googleClientId);
   });
 
-  it.each([
+  it.each<[string, Record<string, () => unknown>, unknown[]]>([
     ["not displayed", { isNotDisplayed: () => true, getNotDisplayedReason: () => "opt_out_or_no_session" }, [["reject", "opt_out_or_no_session"]]],
     ["skipped", { isNotDisplayed: () => false, isSkippedMoment: () => true, getSkippedReason: () => "user_cancel" }, [["reject", "user_cancel"]]],
     ["dismissed", { isNotDisplayed: () => false, isSkippedMoment: () => false, isDismissedMoment: () => true }, [["reject", ""]]],
