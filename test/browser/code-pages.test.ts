@@ -96,6 +96,10 @@ describe("e-mail code page on a phone", () => {
     expect(methods(log, "close")).toEqual([]);
     expect(saves(log, "lastLoginMsg")).toEqual(["wrong code"]);
     expect(saves(log, "privateEmail")).toEqual([]);
+    // The back key goes to the page's own back: outside bind mode the native part steps back.
+    await page.evaluate(() => window.VornSDK!.handleBackKey!());
+    await page.waitForTimeout(100);
+    expect(methods(await bridgeLog(page), "navigateBack")).toHaveLength(1);
     await page.context().close();
   });
 });
