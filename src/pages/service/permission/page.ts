@@ -155,20 +155,27 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
       );
   };
 
+  /** Asks about the current permission; with none left the walk is over and the page closes.
+   * The answer comes with the index it was asked for. */
+  const askCurrent = (mode: string, then: (code: number, index: number) => void): boolean => {
+    if (closed) return false;
+    const name = current();
+    if (name === undefined) {
+      close();
+      return false;
+    }
+    const index = state.global_permission_id;
+    ask(mode, name, (code) => then(code, index));
+    return true;
+  };
+
   const next = () => {
     state.global_permission_id += 1;
     checkPermission();
   };
 
   function checkPermission(): void {
-    if (closed) return;
-    const name = current();
-    if (name === undefined) {
-      close();
-      return;
-    }
-    const index = state.global_permission_id;
-    ask(PERMISSION_MODES.check, name, (code) => {
+    askCurrent(PERMISSION_MODES.check, (code, index) => {
       // A late answer for a permission the walk has already left changes nothing.
       if (index !== state.global_permission_id) return;
       if (code === STATE.granted) next();
@@ -185,19 +192,12 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
         settingsText();
         buttonRule();
         show(BOXES.settings, true);
-      } else log("unknown state", name, code);
+      } else log("unknown state", current(), code);
     });
   }
 
   function permit(): void {
-    if (closed) return;
-    const name = current();
-    if (name === undefined) {
-      close();
-      return;
-    }
-    const index = state.global_permission_id;
-    ask(PERMISSION_MODES.request, name, (code) => {
+    askCurrent(PERMISSION_MODES.request, (code, index) => {
       if (index !== state.global_permission_id) return;
       if (code === STATE.granted) next();
       else if (code === STATE.refused) {
@@ -212,18 +212,11 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
           showClass("closeBtn", true);
         }
         show(BOXES.settings, true);
-      } else log("unknown state", name, code);
+      } else log("unknown state", current(), code);
     });
   }
 
   function setting(): void {
-    if (closed) return;
-    const name = current();
-    if (name === undefined) {
-      close();
-      return;
-    }
-    const index = state.global_permission_id;
     // Whichever of the settings answer and the poll reports the grant first moves the walk on;
     // a report for a permission the walk has already left changes nothing.
     const granted = (at: number) => {
@@ -231,14 +224,14 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
       stopPoll();
       next();
     };
-    ask(PERMISSION_MODES.setting, name, (code) => {
+    const asked = askCurrent(PERMISSION_MODES.setting, (code, index) => {
       if (code === STATE.granted) granted(index);
       else if (index === state.global_permission_id) {
         settingsText();
         show(BOXES.settings, true);
       }
     });
-    if (poll !== null) return;
+    if (!asked || poll !== null) return;
     poll = clock.setInterval(() => {
       const polled = current();
       if (closed || polled === undefined) {
