@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { TOPUP_PAGE, paymentState } from "../../dev/publisher/payment";
+import { startEnv, type Env } from "./harness";
+import { HASHKEY, traces } from "../fixtures/payment/delivery-env";
+import { APPKEY, TOPUP_APP, closedLog, only, openPaymentPage } from "../fixtures/payment2/pages-env";
+
+let env: Env;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+beforeEach(() => {
+  const ps = paymentState(env.publisher.state);
+  ps.paidAtStatusPoll = 0;
+  ps.subscriptions.length = 0;
+  ps.tracks.length = 0;
+  ps.traces.length = 0;
+});
+
+const requests = (path: string) => env.publisher.state.log.filter((r) => r.path === path);
+const PAID = "VornSDKPaymentNotification";
+
+describe.each(["android", "ios"] as const)("payment pages on %s", (platform) => {
+  it("products: the store's list through the stand-in, kept entries to the native part, cached, closed", async () => {
+    const { page } = await openPaymentPage(env, platform, "products", { pageOptions: { productIds: ["gem120", "gem60"] } });
+    const log = await closedLog(page);
+    expect(requests("order/products").at(-1)!.body).toMatchObject({ products: ["gem120", "gem60"] });
+    const [reply] = only(log, "products");
+    expect(reply).toMatchObject({
+      products: [
+        { productid: "gem120", title: "gem120", price: "USD 0.99" },
+        { productid: "gem60", title: "gem60", price: "USD 0.99" },
+      ],
+      locale: "",
+      currency: "USD",
+    });
+    expect(only(log, "save").find((m) => m.key === "privateProducts")).toMatchObject({ persistence: false });
+    expect(log.at(-1)!.method).toBe("close");
+    await page.context().close();
+  });
+
+  it.each([
+    ["one product", { product: "vip.month" }, [[{ productid: "vip.month", expires: 1 }]]],
+    ["every subscription", {}, [[{ productid: "vip.month", expires: 1 }, { productid: "vip.year", expires: 2 }]]],
+  ])("subscription, %s: the store receipt verified by the stand-in, the entries to the game", async (_name, pageOptions, sent) => {
+    paymentState(env.publisher.state).subscriptions.push({ productid: "vip.month", expires: 1 }, { productid: "vip.year", expires: 2 });
+    const receipt = "receipt-sub-" + platform + "-secret";
+    const { page } = await openPaymentPage(env, platform, "subscription", { pageOptions, answers: { getReceipt: { result: { receipt } } } });
+    const log = await closedLog(page);
+    expect(requests("order/verify").at(-1)!.body).toMatchObject({ receipt });
+    expect(only(log, "notify").map((m) => [m.notice, m.data])).toEqual(sent.map((data) => ["VornSDKQuerySubscriptionNotification", data]));
+    expect(JSON.stringify(only(log, "log"))).not.toContain(receipt);
+    await page.context().close();
+  });
+
+  it("subscription without a store receipt: the notification without data", async () => {
+    const { page } = await openPaymentPage(env, platform, "subscription", { answers: { getReceipt: { result: null } } });
+    const log = await closedLog(page);
+    expect(only(log, "notify").map((m) => [m.notice, m.data === undefined ? "none" : m.data])).toEqual([["VornSDKQuerySubscriptionNotification", "none"]]);
+    await page.context().close();
+  });
+
+  it("transaction report: muted, posted to order/track with l encoded, closed; no key or push token leaves", async () => {
+    const serverConfig = { region: "", service: { delivery: env.publisher.url + "/" } };
+    const pageOptions = { product: "gem60", orderid: "VO-77", price: 0.99, currency: "USD", fcmToken: "fcm-secret" };
+    const posted: string[] = [];
+    const before = (p: import("playwright-core").Page) => p.on("request", (r) => r.method() === "POST" && posted.push(r.url()));
+    const { page } = await openPaymentPage(env, platform, "track_transaction", { serverConfig, pageOptions, params: { l: "zh tw&x", fcmToken: "fcm-param" }, before });
+    const log = await closedLog(page);
+    expect(posted).toEqual([env.publisher.url + "/order/track?l=zh%20tw%26x"]);
+    const [track] = paymentState(env.publisher.state).tracks;
+    expect(track).toMatchObject({ product: "gem60", orderid: "VO-77", price: 0.99, amount: 0.99, currency: "USD", extra: "", l: "zh tw&x", appid: "1000101" });
+    for (const key of ["fcmToken", "appkey", "config"]) expect(track).not.toHaveProperty(key);
+    expect(JSON.stringify(track)).not.toContain(APPKEY);
+    expect(only(log, "toast")).toEqual([]);
+    expect(log.at(-1)!.method).toBe("close");
+    await page.context().close();
+  });
+
+  it("transaction report to an unreachable service still closes", async () => {
+    const serverConfig = { region: "", service: { delivery: "http://127.0.0.1:9/" } };
+    const { page } = await openPaymentPage(env, platform, "track_transaction", { serverConfig, pageOptions: { product: "gem60", orderid: "VO-78" } });
+    const log = await closedLog(page);
+    expect(only(log, "close")).toHaveLength(1);
+    expect(only(log, "toast")).toEqual([]);
+    await page.context().close();
+  });
+
+  it("QR payment: confirmed, ordered as a QR trade, the code shown, paid at the second status poll, reported", async () => {
+    paymentState(env.publisher.state).paidAtStatusPoll = 2;
+    const delivery = { product: "gem60", nonce: "n-qr", extra: "e", srvid: "s1", paytype: "weixin", type: "weixin" };
+    const { page } = await openPaymentPage(env, platform, "qrcode_delivery", { session: { PrivateQRCodeDelivery: delivery } });
+    await page.locator(".WeChatPay-tisp").waitFor({ state: "visible" });
+    await page.click(".sure");
+    await page.locator(".WeChatPay-box").waitFor({ state: "visible" });
+    const orderid = await page.locator("#order-number").textContent();
+    expect(orderid).toMatch(/^VO/);
+    expect(await page.locator("#order-amount").textContent()).toBe("￥0.99");
+    expect(await page.locator("#WeChatPayQrcode img").getAttribute("src")).toMatch(/^data:image\/gif;base64,/);
+    expect(requests("order/create").at(-1)!.body).toMatchObject({ product: "gem60", paytype: "weixin", trade_type: "NATIVE" });
+    const log = await closedLog(page, 300, 20000);
+    expect(only(log, "notify").map((m) => [m.notice, m.data])).toEqual([[PAID, { productid: "gem60", nonce: "n-qr", orderid, transactionid: orderid }]]);
+    expect(requests("order/status").filter((r) => r.body.orderid === orderid)).toHaveLength(2);
+    await expect.poll(() => traces(env).map((t) => t.action)).toEqual(["reqOrder", "reqOrderStatus"]);
+    expect(JSON.stringify(traces(env))).not.toContain(HASHKEY);
+    await page.context().close();
+  });
+
+  it("QR payment cancelled on the tip: no order, the notification without data", async () => {
+    const before = requests("order/create").length;
+    const { page } = await openPaymentPage(env, platform, "qrcode_delivery", { session: { PrivateQRCodeDelivery: { product: "gem60", nonce: "n" } } });
+    await page.locator(".WeChatPay-tisp").waitFor({ state: "visible" });
+    await page.click(".WeChatPay-tisp .cancel");
+    const log = await closedLog(page);
+    expect(only(log, "notify").map((m) => [m.notice, m.data === undefined ? "none" : m.data])).toEqual([[PAID, "none"]]);
+    expect(requests("order/create").length).toBe(before);
+    await page.context().close();
+  });
+
+  it("web top-up: ordered, the product shown, the payment page opened, the result polled, the game told, closed", async () => {
+    const { page } = await openPaymentPage(env, platform, "google_delivery", {
+      pageOptions: { product: "gem60", nonce: "n-web", extra: "e", srvid: "s1" },
+      params: { appid: TOPUP_APP },
+    });
+    await page.context().route(TOPUP_PAGE + "**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<title>pay</title><p>outside payment</p>" }));
+    await page.locator(".payBoxBtn:not(.disabled-link)").waitFor();
+    await expect.poll(() => page.locator(".sk-product-price").textContent()).toBe("USD 0.99");
+    expect(await page.locator(".payBoxBtn").textContent()).toBe("Go to Payment");
+    const order = requests("order/create").at(-1)!.body;
+    expect(order).toMatchObject({ product: "gem60", paytype: "webpay", nonce: "n-web" });
+    const [popup] = await Promise.all([page.waitForEvent("popup"), page.click(".payBoxBtn")]);
+    expect(popup.url()).toMatch(new RegExp("^" + TOPUP_PAGE.replace(/[.?]/g, "\\$&") + "VO"));
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await page.locator(".promptBox").waitFor({ state: "visible" });
+    const orderid = String((await page.evaluate(() => (window as unknown as { global_delivery: { orderid: string } }).global_delivery.orderid)));
+    await expect.poll(() => requests("order/submit").filter((r) => r.body.orderid === orderid).length, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+    expect(requests("order/submit").find((r) => r.body.orderid === orderid)!.body).toMatchObject({ receipt: "", paytype: "webpay", price: 0 });
+    await page.click(".promptBtn");
+    const log = await closedLog(page);
+    expect(only(log, "notify").map((m) => m.notice)).toEqual(["VornSDKTopUpNotification"]);
+    expect(log.at(-1)!.method).toBe("close");
+    await page.context().close();
+  });
+});
+
+describe("the page scripts", () => {
+  const GLOBALS: [string, string[]][] = [
+    ["products", ["VornSDKEntrance", "proc"]],
+    ["subscription", ["VornSDKEntrance"]],
+    ["track_transaction", ["VornSDKEntrance", "req"]],
+    ["google_delivery", ["VornSDKEntrance", "auto_notify", "displayProduct", "g_jwt", "g_uuid", "global_delivery", "loadProduct", "notifyTransaction", "pay_window"]],
+    [
+      "qrcode_delivery",
+      ["VornSDKEntrance", "abnormailClose", "auto_close_timer", "beginAutoClose", "endAutoClose", "g_current_action", "g_jwt", "g_params", "g_uuid", "global_config", "global_delivery", "global_local_config", "push_trace", "wait_response"],
+    ],
+  ];
+  it.each(GLOBALS)("%s installs only its page's globals", async (name, expected) => {
+    const context = await env.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(env.a + "/fixtures/blank.html");
+    const names = () => page.evaluate(() => Object.getOwnPropertyNames(window));
+    const before = new Set(await names());
+    await page.addScriptTag({ url: env.a + "/ui/assets/html/js/pages/" + name + ".js" });
+    expect((await names()).filter((n) => !before.has(n)).sort()).toEqual([...expected].sort());
+    await context.close();
+  });
+});
