@@ -10,6 +10,7 @@ import { errorText } from "../../../runtime/common/functions";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
 import { loginBase } from "../main/requests";
 import { CODE_API, answerCode, answerMsg, type CodeLoginRequest } from "./wire";
+import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type CountDown } from "./countdown";
 
 /** Platform on which `back` in bind mode steps back in the web view's history (the bind page is
  * opened in the same web view there) instead of closing. */
@@ -166,6 +167,33 @@ export function createFormContext(deps: CodePageDeps, tag: string): FormContext 
     },
   };
   return ctx;
+}
+
+/** The get-code button's count-down on a form: the rest as "<n>s", then the `GET_CODE` caption;
+ * `lockField` also disables the identifier field while it runs (the e-mail form). */
+export function buttonCountDown(ctx: FormContext, button: () => HTMLElement | null, lockField?: () => HTMLInputElement | null): CountDown {
+  const setField = (disabled: boolean) => {
+    const el = lockField ? lockField() : null;
+    if (el) el.disabled = disabled;
+  };
+  return createCountDown(ctx.clock, {
+    lock() {
+      const btn = button();
+      if (btn) setButtonEnabled(btn, false);
+      setField(true);
+    },
+    showRest(rest) {
+      ctx.setText(button(), restLabel(rest));
+    },
+    unlock() {
+      const btn = button();
+      if (btn) {
+        ctx.setToken(btn, GET_CODE_TOKEN);
+        setButtonEnabled(btn, true);
+      }
+      setField(false);
+    },
+  });
 }
 
 /** The tip line: red by default, grey with TIP_GREY; shown with a fade (a CSS transition on the

@@ -2,8 +2,10 @@
 export * from "./wire";
 export * from "./throttle";
 export * from "./countdown";
+export * from "./phone";
 export {
   createFormContext,
+  buttonCountDown,
   submitLogin,
   submitBind,
   tipLine,

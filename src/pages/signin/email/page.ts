@@ -5,9 +5,10 @@ import type { Rec } from "../../../runtime/types";
 import { KEYS } from "../../../runtime/names";
 import { isValidEmail as validEmailText } from "../../../runtime/sdk/sdk";
 import { attachThrottle, type Throttle } from "../code/throttle";
-import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type CountDown } from "../code/countdown";
+import { setButtonEnabled, type CountDown } from "../code/countdown";
 import { CODE_API, answerMsg, codeSent, emailCodeRequest, emailLoginRequest, isCodeAnswer } from "../code/wire";
 import {
+  buttonCountDown,
   createFormContext,
   goBack,
   guarded,
@@ -74,26 +75,7 @@ export function createEmailPage(deps: EmailPageDeps): EmailPage {
     return typeof check === "function" ? !!check(text) : validEmailText(text);
   };
 
-  const countDown = createCountDown(deps.clock, {
-    lock() {
-      const btn = getCode();
-      if (btn) setButtonEnabled(btn, false);
-      const el = field();
-      if (el) el.disabled = true;
-    },
-    showRest(rest) {
-      ctx.setText(getCode(), restLabel(rest));
-    },
-    unlock() {
-      const btn = getCode();
-      if (btn) {
-        ctx.setToken(btn, GET_CODE_TOKEN);
-        setButtonEnabled(btn, true);
-      }
-      const el = field();
-      if (el) el.disabled = false;
-    },
-  });
+  const countDown = buttonCountDown(ctx, getCode, field);
 
   const submitHow = () => ({ storeKey: KEYS.email, storeValue: address(), tip: tip(), back: () => page.back() });
 

@@ -2,12 +2,12 @@
 // (checked by the phone-number widget), then signs in with it or binds the number.
 
 import type { Rec } from "../../../runtime/types";
-import { isRecord } from "../../../runtime/types";
 import { KEYS } from "../../../runtime/names";
 import { attachThrottle, type Throttle } from "../code/throttle";
-import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type CountDown } from "../code/countdown";
+import { setButtonEnabled, type CountDown } from "../code/countdown";
 import { CODE_API, CODE_PROVIDER, answerMsg, codeSent, isCodeAnswer, phoneCodeRequest, smsLoginRequest } from "../code/wire";
 import {
+  buttonCountDown,
   createFormContext,
   goBack,
   guarded,
@@ -21,18 +21,22 @@ import {
   type TipLine,
 } from "../code/form";
 import type { PhoneInput, PhoneInputFactory, PhoneInputOptions } from "../phone/widget";
+import {
+  INTERNATIONAL_PROVIDERS,
+  MAINLAND_COUNTRY,
+  MAINLAND_PADDING,
+  UTILS_SCRIPT,
+  isInternational,
+  phoneWidgetOptions,
+  preferredCountries,
+  readPhoneNumber,
+} from "../code/phone";
 
 export const SEND_ACTION = "sms.send";
 export const BIND_TOKEN = "BIND";
-export const TEXTS = { sent: "SEND_CODE", badNumber: "ERROR_PHONE", preferred: "PREFERRED_COUNTRIES" } as const;
-/** Providers of the server configuration that make the widget international. */
-export const INTERNATIONAL_PROVIDERS = ["facebook", "google"];
-export const MAINLAND_COUNTRY = "cn";
-export const UTILS_SCRIPT = "js/public/utils.js";
-/** Inner spacing of the phone field in the mainland-only form. */
-export const MAINLAND_PADDING = "10px";
-/** What a number without the widget's utilities must look like before it is sent. */
-const RAW_NUMBER = /^\+?\d{4,15}$/;
+export const TEXTS = { sent: "SEND_CODE", badNumber: "ERROR_PHONE" } as const;
+// Kept here too for the modules that import them from the page.
+export { isInternational, preferredCountries, INTERNATIONAL_PROVIDERS, MAINLAND_COUNTRY, UTILS_SCRIPT, MAINLAND_PADDING };
 
 export interface SmsState {
   bind_mode: boolean;
@@ -62,23 +66,6 @@ export interface SmsPage {
   throttle(): Throttle | null;
 }
 
-const listOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : []);
-
-/** Whether the server configuration's provider lists make the widget international. */
-export function isInternational(config: unknown): boolean {
-  const providers = isRecord(config) && isRecord(config.provider) ? config.provider : {};
-  const all = listOf(providers.main).concat(listOf(providers.sub));
-  return all.some((p) => INTERNATIONAL_PROVIDERS.indexOf(p) !== -1);
-}
-
-/** The preferred countries of a PREFERRED_COUNTRIES text, in its order. */
-export function preferredCountries(text: string): string[] {
-  return text
-    .split(",")
-    .map((c) => c.trim().toLowerCase())
-    .filter((c) => /^[a-z]{2}$/.test(c));
-}
-
 export function createSmsPage(deps: SmsPageDeps): SmsPage {
   const ctx = createFormContext(deps, "sms");
   const { doc } = deps;
@@ -91,30 +78,10 @@ export function createSmsPage(deps: SmsPageDeps): SmsPage {
   let throttle: Throttle | null = null;
   let countDownAttached: HTMLElement | null = null;
 
-  const countDown = createCountDown(deps.clock, {
-    lock() {
-      const btn = getCode();
-      if (btn) setButtonEnabled(btn, false);
-    },
-    showRest(rest) {
-      ctx.setText(getCode(), restLabel(rest));
-    },
-    unlock() {
-      const btn = getCode();
-      if (btn) {
-        ctx.setToken(btn, GET_CODE_TOKEN);
-        setButtonEnabled(btn, true);
-      }
-    },
-  });
+  // The phone field stays editable during the count-down.
+  const countDown = buttonCountDown(ctx, getCode);
 
-  /** The number as it goes out, and whether it may be sent. */
-  const number = (): { phone: string; valid: boolean } => {
-    const iti = state.iti;
-    if (iti && iti.hasUtils()) return { phone: iti.getNumber(), valid: iti.isValidNumber() === true };
-    const raw = (field() || { value: "" }).value.trim();
-    return { phone: raw, valid: RAW_NUMBER.test(raw) };
-  };
+  const number = () => readPhoneNumber(state.iti, field());
 
   // The field's watch; while a count-down runs the button follows the count-down only.
   const watch = () => {
@@ -128,27 +95,10 @@ export function createSmsPage(deps: SmsPageDeps): SmsPage {
 
   const widgetOptions = (): PhoneInputOptions => {
     const c = deps.common();
-    const utilsScript = ctx.assetURL() + UTILS_SCRIPT + ctx.version();
-    const base = {
-      showFlags: false,
-      allowDropdown: false,
-      autoInsertDialCode: false,
-      customPlaceholder: (example: string, country: unknown) => page.customPlaceholder(example, country),
-      utilsScript,
-    };
-    if (isInternational(c ? c.global.config : null)) {
-      return {
-        ...base,
-        initialCountry: "auto",
-        geoIpLookup: (success, failure) => page.geoIpLookup(success, failure),
-        preferredCountries: preferredCountries(ctx.text(TEXTS.preferred)),
-        separateDialCode: true,
-        autoPlaceholder: "off",
-      };
-    }
-    const el = field();
-    if (el) el.style.padding = MAINLAND_PADDING;
-    return { ...base, initialCountry: MAINLAND_COUNTRY, onlyCountries: [MAINLAND_COUNTRY], separateDialCode: false, autoPlaceholder: "polite" };
+    return phoneWidgetOptions(ctx, c ? c.global.config : null, field(), {
+      geoIpLookup: (success, failure) => page.geoIpLookup(success, failure),
+      customPlaceholder: (example, country) => page.customPlaceholder(example, country),
+    });
   };
 
   const how = (phone: string) => ({ storeKey: KEYS.phone, storeValue: phone, tip: tip(), back: () => page.back() });
