@@ -2,8 +2,8 @@
 // its first line (`// out: assets/js/connect.js`) and becomes one classic IIFE script. Static
 // files are copied: src/assets → assets, page documents src/pages/<group>/<name>.html and the
 // engine bridge pages src/gameapi/pages/<name>.html → assets/html/pages/<name>.html, skins
-// src/bundles/<skin>/ → assets/bundles/<skin>/, src/gameapi/static → jsapi. The build fails when a loader address or a language pack image
-// is missing.
+// src/bundles/<skin>/ → assets/bundles/<skin>/, src/gameapi/static → jsapi. The build fails
+// when a loader address or a language pack image is missing.
 
 import { build } from "esbuild";
 import { gzipSync } from "node:zlib";
