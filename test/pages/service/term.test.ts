@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Rec } from "../../../src/runtime/types";
 import { installPage } from "../../../src/runtime/page/page";
 import { buildTermResolveMessage } from "../../../src/runtime/sdk/term-reply";
-import { createTermPage, installTermPage, type TermVariant } from "../../../src/pages/service/term/page";
+import { globalClock } from "../../../src/runtime/common/clock";
+import { REPLY_LEAD_MS, createTermPage, installTermPage, type TermVariant } from "../../../src/pages/service/term/page";
 import en from "../../../src/langpack/packs/en";
 import { fakeBridge, fakeCommon, loadDocument, type Call } from "../../fixtures/consent/fakes";
 
@@ -29,12 +30,16 @@ function harness(setup: Setup = {}) {
     VornPage: installPage({ win: window }),
   } as unknown as Window & Rec;
   const common = fakeCommon(setup.params || {}, setup.query || {}, setup.target === undefined ? "https://game.test" : setup.target);
-  const deps = { win, doc, variant, bridge: () => fb.bridge, common: () => common };
+  const deps = { win, doc, variant, clock: globalClock(), bridge: () => fb.bridge, common: () => common };
   return { ...fb, win, doc, deps, page: createTermPage(deps) };
 }
 
 beforeEach(() => {
   document.body.innerHTML = "";
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe("terms pages: start", () => {
@@ -62,9 +67,15 @@ describe("terms pages: accepting", () => {
     expect(h.named("save")[0]).toEqual(["save", "term", digest, true]);
   });
 
-  it("term: digest, cleared flag, the reply to the pinned host, the notification, then close", () => {
+  it("term: digest, cleared flag, the reply to the pinned host, then (once the reply has its lead) the notification and close", () => {
     const h = harness({ query: { n: "vornsdk-frame-7" } });
     h.page.agree();
+    h.page.agree();
+    h.page.cancel();
+    expect(h.order()).toEqual(["save", "save", "post:parent"]);
+    vi.advanceTimersByTime(REPLY_LEAD_MS - 1);
+    expect(h.order()).toHaveLength(3);
+    vi.advanceTimersByTime(1);
     expect(h.calls).toEqual([
       ["save", "term", "__PREDEFINED_TERM__", true],
       ["save", "privateEXITFlag", false, true],
@@ -92,6 +103,7 @@ describe("terms pages: accepting", () => {
   ] as const)("%s; the notification and close still follow", (_name, query, target, posts) => {
     const h = harness({ query, target });
     h.page.agree();
+    vi.runAllTimers();
     expect(h.calls.filter((c) => c[0].startsWith("post"))).toEqual(posts);
     expect(h.order().slice(-2)).toEqual(["notify", "close"]);
     expect(h.calls.some((c) => c[0].startsWith("post") && c[2] === "*")).toBe(false);

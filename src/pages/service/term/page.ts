@@ -4,6 +4,7 @@
 
 import type { Bridge, Common } from "../../../runtime/types";
 import type { CommonExt } from "../../../runtime/common/common";
+import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, NOTIFICATIONS, PREDEFINED_TERM, TERM_NOTIFICATION_FIELD } from "../../../runtime/names";
 import { OWN_ORIGIN } from "../../../runtime/promise/trust";
@@ -20,10 +21,19 @@ export const TERM_DOCUMENTS: readonly string[] = ["terms", "privacy", "privacy_c
 /** Element ids of the boxes: the consent box, and term_cn's refusal box. */
 export const BOXES = { consent: "tipsShow", refusal: "tipsShow2" } as const;
 
+/**
+ * On the web the page's notification and close travel to the host through the frame's private
+ * channel, which overtakes the reply's window message; a close that arrives first removes the
+ * frame, and the host then drops the reply as coming from no frame of its own. The reply gets this
+ * lead, so it is handled before the notification and the close, in the order they were issued.
+ */
+export const REPLY_LEAD_MS = 150;
+
 export interface TermPageDeps {
   win: Window;
   doc: Document;
   variant: TermVariant;
+  clock: Clock;
   bridge: () => Bridge | undefined;
   common: () => Common | undefined;
 }
@@ -51,6 +61,8 @@ export function createTermPage(deps: TermPageDeps): TermPage {
   const shown = (el: HTMLElement | null) => !!el && el.style.display !== "none";
   const notify = (agreed: boolean) => bridge().notify(NOTIFICATIONS.VornSDKTermNotification, { [TERM_NOTIFICATION_FIELD]: agreed });
   let unbind: (() => void) | null = null;
+  // One decision per page: a second tap while the accepted page is closing does nothing.
+  let accepted = false;
 
   const digest = (): string => {
     const c = common();
@@ -61,14 +73,17 @@ export function createTermPage(deps: TermPageDeps): TermPage {
   };
 
   // The gate of the opener listens on its parent's relay; the reply goes to the pinned host only.
-  const replyToOpener = (to: string | null) => {
+  // True when it went to another window.
+  const replyToOpener = (to: string | null): boolean => {
     const c = common() as Partial<CommonExt>;
     const target = typeof c.parentTarget === "function" ? c.parentTarget(false) : null;
     if (target === null) {
       win.console.warn("term: no host origin, the opener is not answered");
-      return;
+      return false;
     }
-    (target === OWN_ORIGIN ? win : win.parent).postMessage(buildTermResolveMessage(to), target);
+    const parent = target === OWN_ORIGIN ? win : win.parent;
+    parent.postMessage(buildTermResolveMessage(to), target);
+    return parent !== win;
   };
 
   const page: TermPage = {
@@ -81,23 +96,31 @@ export function createTermPage(deps: TermPageDeps): TermPage {
     },
 
     agree() {
+      if (accepted) return;
+      accepted = true;
       const b = bridge();
       b.save(KEYS.term, digest(), true);
       if (variant === "term_cn") b.save(KEYS.termAccepted, true, false);
       b.save(KEYS.exitFlag, false, true);
       const n = common().GetQueryString(TERM_QUERY.opener);
+      let upward = false;
       try {
-        replyToOpener(n);
+        upward = replyToOpener(n);
       } catch (err) {
         // The decision stands whatever happens to the reply.
         win.console.warn("term: reply failed", errorText(err));
       }
-      notify(true);
-      win.console.log("#" + textOf(n));
-      b.close();
+      const finish = () => {
+        notify(true);
+        win.console.log("#" + textOf(n));
+        b.close();
+      };
+      if (upward) deps.clock.setTimeout(finish, REPLY_LEAD_MS);
+      else finish();
     },
 
     cancel() {
+      if (accepted) return;
       if (variant === "term") {
         notify(false);
         bridge().close();
