@@ -96,6 +96,13 @@ describe("e-mail code page on a phone", () => {
     expect(methods(log, "close")).toEqual([]);
     expect(saves(log, "lastLoginMsg")).toEqual(["wrong code"]);
     expect(saves(log, "privateEmail")).toEqual([]);
+    // Two more quick clicks: the third still posts, then the button locks with its hint.
+    await page.click(".btn-submit");
+    await page.click(".btn-submit");
+    await page.waitForFunction(() => (document.querySelector(".btn-submit") as HTMLButtonElement).disabled, undefined, { timeout: 8000 });
+    await page.waitForTimeout(200);
+    expect(posts("api/login")).toHaveLength(3);
+    expect(await page.isVisible(".submit-tips")).toBe(true);
     // The back key goes to the page's own back: outside bind mode the native part steps back.
     await page.evaluate(() => window.VornSDK!.handleBackKey!());
     await page.waitForTimeout(100);

@@ -84,7 +84,8 @@ export function attachThrottle(clock: Clock, button: HTMLElement, hint: HTMLElem
       else button.removeAttribute("aria-disabled");
     },
     showHint(visible) {
-      if (hint) hint.style.display = visible ? "" : "none";
+      // The page styles keep the hint hidden, so showing it needs an explicit display.
+      if (hint) hint.style.display = visible ? "block" : "none";
     },
   });
   const onClick = () => throttle.click();
