@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TOPUP_PAGE, paymentState } from "../../dev/publisher/payment";
 import { startEnv, type Env } from "./harness";
@@ -142,6 +144,33 @@ describe.each(["android", "ios"] as const)("payment pages on %s", (platform) => 
     expect(only(log, "notify").map((m) => m.notice)).toEqual(["VornSDKTopUpNotification"]);
     expect(log.at(-1)!.method).toBe("close");
     await page.context().close();
+  });
+});
+
+describe("the product page in a modal frame of the web game", () => {
+  it("the game's product query comes back as VornSDKProductsNotification on the game page", async () => {
+    const context = await env.browser.newContext();
+    // The static configuration names the publisher stand-in of this run.
+    const config = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
+    await context.route(env.a + "/ui/assets/config*", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...config, host: env.publisher.url }) }),
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    await page.goto(env.b + "/dev/game/");
+    await page.click("#start");
+    await page.waitForSelector('#status[data-state="started"]', { timeout: 15000 });
+    await page.fill("#product", "gem60");
+    await page.click("#products");
+    const line = await page.waitForSelector('#log li[data-action="VornSDKProductsNotification"]', { timeout: 15000 });
+    const text = String(await line.textContent());
+    const data = JSON.parse(text.slice(text.indexOf(" ") + 1)) as Record<string, unknown>;
+    expect(data).toMatchObject({ products: [{ productid: "gem60", title: "gem60", price: "USD 0.99" }], locale: "" });
+    expect(requests("order/products").at(-1)!.body).toMatchObject({ products: ["gem60"] });
+    await expect.poll(() => page.locator('iframe[src*="/html/pages/products.html"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 
