@@ -290,16 +290,19 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
         },
         orderFailed,
       );
+      const showPage = () => {
+        const box = el("container");
+        if (box) box.style.visibility = "visible";
+        loadProduct();
+      };
       b.get(KEYS.jwt, "", true).then(
         (jwt) => {
           state.g_jwt = jwt;
-          const box = el("container");
-          if (box) box.style.visibility = "visible";
-          loadProduct();
+          showPage();
         },
         (err) => {
           tools.log("token read failed", errorText(err));
-          loadProduct();
+          showPage();
         },
       );
     } catch (err) {
