@@ -6,9 +6,10 @@ import { installFrameRelayImpl } from "./frame-relay";
 import { installImpl } from "./impl";
 
 const loader = window.VornSDKConnector;
-// A web page without the top-window marker runs in an SDK frame: its requests go to the host.
+// A web page without the top-window marker inside a frame is an SDK frame: its requests go to the
+// host. A page that is its own top window (a sign-in window) has no host and keeps its own.
 window.VornImpl =
-  loader && loader.platform === "web" && !isHostWindow(loader, settings)
+  loader && loader.platform === "web" && !isHostWindow(loader, settings) && window.parent !== window
     ? installFrameRelayImpl({
         win: window,
         common: () => window.VornSDKCommon,
