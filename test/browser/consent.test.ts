@@ -149,19 +149,25 @@ describe("identity verification and the play-time dialog on a phone", () => {
 
 const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 
-describe("the terms page on the web", () => {
-  it("opens above the sign-in frame; a sibling frame cannot end the gate; accepting ends it and tells the game", async () => {
-    const context = await env.browser.newContext();
-    await context.route(env.a + "/ui/assets/config*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-    );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (err) => errors.push(err.message));
-    await page.goto(env.b + "/dev/game/");
-    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-    await page.click("#start");
-    await page.waitForSelector('#status[data-state="started"]');
+/** The demo game page on origin B, started, with the SDK assets on origin A. */
+async function startedGame(): Promise<{ page: Page; errors: string[] }> {
+  const context = await env.browser.newContext();
+  await context.route(env.a + "/ui/assets/config*", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(err.message));
+  await page.goto(env.b + "/dev/game/");
+  await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+  await page.click("#start");
+  await page.waitForSelector('#status[data-state="started"]');
+  return { page, errors };
+}
+
+describe("the consent pages on the web", () => {
+  it("the terms page opens above the sign-in frame; a sibling frame cannot end the gate; accepting ends it and tells the game", async () => {
+    const { page, errors } = await startedGame();
     // New terms since the last acceptance.
     await page.evaluate(() => ((window as unknown as { VornSDKCommon: { global: { params: Record<string, unknown> } } }).VornSDKCommon.global.params.term = "d-web-2"));
     await page.click("#signin");
@@ -201,6 +207,33 @@ describe("the terms page on the web", () => {
     const stored = await page.evaluate(() => (window as unknown as { VornSDK: { get(k: string, d: unknown, p: boolean): Promise<unknown> } }).VornSDK.get("term", "", true));
     expect(stored).toBe("d-web-2");
     expect(errors).toEqual([]);
-    await context.close();
+    await page.context().close();
+  });
+
+  it("the play-time dialog in a modal frame leads to the verification page in the same frame, which verifies through the game page", async () => {
+    const { page, errors } = await startedGame();
+    await page.evaluate((jwt) => {
+      const sdk = (window as unknown as { VornSDK: { save(k: string, v: unknown, p: boolean): void; openPage(p: string, t: number): void } }).VornSDK;
+      sdk.save("jwt", jwt, true);
+      sdk.openPage("verifydialog", 302);
+    }, playerToken({ uid: 200009 }));
+    const handle = await page.waitForSelector('iframe[src*="/html/pages/verifydialog.html"]', { timeout: 15000 });
+    const frame = (await handle.contentFrame()) as Frame;
+    // The status answer marks the account in the game page's shared parameters.
+    await page.waitForFunction(() => (window as unknown as { VornJS: { getAccountInfo(): { antiAddiction?: unknown } | null } }).VornJS.getAccountInfo()?.antiAddiction === 1, undefined, { timeout: 10000 });
+    await frame.click(".btn-verify a");
+    await frame.waitForURL(/\/verify\.html/);
+    await frame.waitForSelector("#idcard");
+    await frame.waitForFunction(() => typeof (window as unknown as { VornSDKEntrance?: unknown }).VornSDKEntrance === "function" && !!(window as unknown as { VornSDKCommon?: { hostOrigin?: string } }).VornSDKCommon?.hostOrigin);
+    await frame.fill("#realname", "韩梅梅");
+    await frame.fill("#idcard", ID_NUMBER);
+    await frame.click(".btn-submit");
+    await page.waitForFunction(() => !document.querySelector('iframe[src*="/html/pages/verifydialog.html"]'), undefined, { timeout: 10000 });
+    expect(realnameState(env.publisher.state).verified.has("200009")).toBe(true);
+    // Saving false on the web removes the key: the default comes back.
+    const flag = await page.evaluate(() => (window as unknown as { VornSDK: { get(k: string, d: unknown, p: boolean): Promise<unknown> } }).VornSDK.get("privateEXITFlag", "cleared", true));
+    expect(flag).toBe("cleared");
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
