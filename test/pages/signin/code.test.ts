@@ -76,7 +76,7 @@ describe("submit throttle", () => {
     button.click();
     expect(submitted).toEqual([false, false, false]);
     expect(button.disabled).toBe(true);
-    expect(hint.style.display).toBe("block");
+    expect(hint.style.display).not.toBe("none");
     vi.advanceTimersByTime(THROTTLE_LOCK_MS);
     expect(button.disabled).toBe(false);
     expect(hint.style.display).toBe("none");

@@ -236,7 +236,7 @@ describe("sign-in and binding with the code", () => {
     await settle();
     expect(f.posts("api/login")).toHaveLength(3);
     expect(submit.disabled).toBe(true);
-    expect((document.querySelector(".submit-tips") as HTMLElement).style.display).toBe("block");
+    expect((document.querySelector(".submit-tips") as HTMLElement).style.display).not.toBe("none");
     vi.advanceTimersByTime(THROTTLE_LOCK_MS);
     expect(submit.disabled).toBe(false);
   });

@@ -84,8 +84,11 @@ export function attachThrottle(clock: Clock, button: HTMLElement, hint: HTMLElem
       else button.removeAttribute("aria-disabled");
     },
     showHint(visible) {
-      // The page styles keep the hint hidden, so showing it needs an explicit display.
-      if (hint) hint.style.display = visible ? "block" : "none";
+      if (!hint) return;
+      hint.style.display = visible ? "" : "none";
+      // A page style that hides the hint needs an explicit display to show it.
+      const view = hint.ownerDocument.defaultView;
+      if (visible && view && view.getComputedStyle(hint).display === "none") hint.style.display = "block";
     },
   });
   const onClick = () => throttle.click();
