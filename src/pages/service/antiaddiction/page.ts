@@ -2,11 +2,10 @@
 // minor whose language carries the minors' play-time notice reads it and acknowledges it; anyone
 // else is led on to the play-time dialog `verifydialog`, which asks for the play-time status.
 
-import type { Bridge, Common } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
 import { MINOR_NOTICE_KEY } from "../../../langpack/keys";
-import { isMinor } from "../verifydialog/page";
+import { isMinor, runtimeOf, type RuntimeDeps } from "../consent/runtime";
 
 /** The play-time dialog, beside this page. */
 export const DIALOG_PAGE = "verifydialog.html";
@@ -15,11 +14,9 @@ export const NOTICE_CLASS = "minor-notice";
 /** Pack token of the acknowledge button. */
 const OK_TOKEN = "OK";
 
-export interface NoticePageDeps {
+export interface NoticePageDeps extends RuntimeDeps {
   win: Window;
   doc: Document;
-  bridge: () => Bridge | undefined;
-  common: () => Common | undefined;
 }
 
 export interface NoticePage {
@@ -33,19 +30,15 @@ interface PackLookup {
 
 export function createNoticePage(deps: NoticePageDeps): NoticePage {
   const { win, doc } = deps;
-  const need = <T>(value: T | undefined, name: string): T => {
-    if (!value) throw new Error(name + " is not available");
-    return value;
-  };
-  const bridge = () => need(deps.bridge(), "VornSDK");
-  const common = () => need(deps.common(), "VornSDKCommon");
+  const { bridge, common } = runtimeOf(deps);
   const hasNotice = () => {
     const lang = win.lang as PackLookup | undefined;
     return !!lang && typeof lang.has === "function" && lang.has(MINOR_NOTICE_KEY);
   };
   const showNotice = () => {
     if (doc.querySelector("." + NOTICE_CLASS)) return;
-    const helpers = need(win.VornPage, "VornPage");
+    const helpers = win.VornPage;
+    if (!helpers) throw new Error("VornPage is not available");
     const notice = doc.createElement("div");
     notice.className = NOTICE_CLASS;
     const box = doc.createElement("div");

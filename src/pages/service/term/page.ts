@@ -2,13 +2,13 @@
 // fixed texts, with a refusal box). Both record the accepted digest, answer the terms gate of the
 // opener with the reply-shaped message and tell the game the decision.
 
-import type { Bridge, Common } from "../../../runtime/types";
 import type { CommonExt } from "../../../runtime/common/common";
 import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, NOTIFICATIONS, PREDEFINED_TERM, TERM_NOTIFICATION_FIELD } from "../../../runtime/names";
 import { OWN_ORIGIN } from "../../../runtime/promise/trust";
 import { buildTermResolveMessage } from "../../../runtime/sdk/term-reply";
+import { runtimeOf, type RuntimeDeps } from "../consent/runtime";
 
 export type TermVariant = "term" | "term_cn";
 
@@ -29,13 +29,11 @@ export const BOXES = { consent: "tipsShow", refusal: "tipsShow2" } as const;
  */
 export const REPLY_LEAD_MS = 150;
 
-export interface TermPageDeps {
+export interface TermPageDeps extends RuntimeDeps {
   win: Window;
   doc: Document;
   variant: TermVariant;
   clock: Clock;
-  bridge: () => Bridge | undefined;
-  common: () => Common | undefined;
 }
 
 export interface TermPage {
@@ -51,12 +49,7 @@ const textOf = (value: unknown): string => (typeof value === "string" ? value : 
 
 export function createTermPage(deps: TermPageDeps): TermPage {
   const { win, doc, variant } = deps;
-  const need = <T>(value: T | undefined, name: string): T => {
-    if (!value) throw new Error(name + " is not available");
-    return value;
-  };
-  const bridge = () => need(deps.bridge(), "VornSDK");
-  const common = () => need(deps.common(), "VornSDKCommon");
+  const { bridge, common } = runtimeOf(deps);
   const box = (id: string) => doc.getElementById(id);
   const shown = (el: HTMLElement | null) => !!el && el.style.display !== "none";
   const notify = (agreed: boolean) => bridge().notify(NOTIFICATIONS.VornSDKTermNotification, { [TERM_NOTIFICATION_FIELD]: agreed });

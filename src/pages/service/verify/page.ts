@@ -1,23 +1,21 @@
 // The identity verification page `verify`: full name and resident identity number, checked on the
 // page and sent through the bridge's `reqRealname`. The number never goes into a log line.
 
-import type { Bridge, Common } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, TOKEN_FLAGS } from "../../../runtime/names";
 import { REALNAME_STATUS_FIELD } from "../../../runtime/impl/impl";
+import { hasFlag, runtimeOf, type RuntimeDeps } from "../consent/runtime";
 import { MESSAGES, MINIMUM_AGE, birthDateOf, calculateAge, checkNumber, isCardNo, type IdCheck } from "./idcard";
 
 /** Ids of the form's fields and the class of its tips box. */
 export const FIELDS = { name: "realname", number: "idcard", tips: "tipsBox" } as const;
 
-export interface VerifyPageDeps {
+export interface VerifyPageDeps extends RuntimeDeps {
   win: Window;
   doc: Document;
   clock: Clock;
-  bridge: () => Bridge | undefined;
-  common: () => Common | undefined;
 }
 
 export interface VerifyPage {
@@ -29,11 +27,6 @@ export interface VerifyPage {
   calculateAge(birth: Date): number;
 }
 
-/** A sign-in token's flags text holds the word (tested by substring, as the server issues it). */
-export function hasFlag(claims: unknown, word: string): boolean {
-  return isRecord(claims) && typeof claims.flags === "string" && claims.flags.indexOf(word) !== -1;
-}
-
 /** Success of a verification answer: `code` falsy and the status field 0. */
 export function isVerified(answer: unknown): boolean {
   return isRecord(answer) && !answer.code && answer[REALNAME_STATUS_FIELD] === 0;
@@ -41,12 +34,7 @@ export function isVerified(answer: unknown): boolean {
 
 export function createVerifyPage(deps: VerifyPageDeps): VerifyPage {
   const { win, doc, clock } = deps;
-  const need = <T>(value: T | undefined, name: string): T => {
-    if (!value) throw new Error(name + " is not available");
-    return value;
-  };
-  const bridge = () => need(deps.bridge(), "VornSDK");
-  const common = () => need(deps.common(), "VornSDKCommon");
+  const { bridge, common } = runtimeOf(deps);
   const field = (id: string) => doc.getElementById(id) as HTMLInputElement | null;
   const value = (id: string) => {
     const el = field(id);

@@ -2,10 +2,9 @@
 // the token's age choose one of three boxes (verification missing, restricted hours for minors,
 // the play-time rules notice). Verifying replaces this page with `verify` in the same web view.
 
-import type { Bridge, Common } from "../../../runtime/types";
-import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { AA_STATUS, ANTI_ADDICTION_MARK, KEYS, TOKEN_FLAGS } from "../../../runtime/names";
+import { hasFlag, isMinor, runtimeOf, type RuntimeDeps } from "../consent/runtime";
 
 /** Ids of the three boxes. */
 export const DIALOG_BOXES = { notVerified: "main_id", restricted: "main_id3", rules: "erv2" } as const;
@@ -14,11 +13,9 @@ export const BUTTONS = { all: "btn", exit: "btn-exit", ignore: "btn-ignore" } as
 /** The verification page, beside this one. */
 export const VERIFY_PAGE = "verify.html";
 
-export interface DialogPageDeps {
+export interface DialogPageDeps extends RuntimeDeps {
   win: Window;
   doc: Document;
-  bridge: () => Bridge | undefined;
-  common: () => Common | undefined;
 }
 
 export interface DialogPage {
@@ -30,21 +27,9 @@ export interface DialogPage {
   settled: Promise<void>;
 }
 
-/** A minor by the token's `age` claim: more than 0 and less than 18. */
-export function isMinor(claims: unknown): boolean {
-  if (!isRecord(claims)) return false;
-  const age = typeof claims.age === "number" ? claims.age : typeof claims.age === "string" && claims.age.trim() !== "" ? Number(claims.age) : NaN;
-  return age > 0 && age < 18;
-}
-
 export function createDialogPage(deps: DialogPageDeps): DialogPage {
   const { win, doc } = deps;
-  const need = <T>(value: T | undefined, name: string): T => {
-    if (!value) throw new Error(name + " is not available");
-    return value;
-  };
-  const bridge = () => need(deps.bridge(), "VornSDK");
-  const common = () => need(deps.common(), "VornSDKCommon");
+  const { bridge, common } = runtimeOf(deps);
   const all = (cls: string) => Array.prototype.slice.call(doc.getElementsByClassName(cls)) as HTMLElement[];
   const setShown = (cls: string, visible: boolean) => all(cls).forEach((el) => (el.style.display = visible ? "" : "none"));
   const boxes = () => Object.keys(DIALOG_BOXES).map((k) => doc.getElementById(DIALOG_BOXES[k as keyof typeof DIALOG_BOXES]));
@@ -92,7 +77,7 @@ export function createDialogPage(deps: DialogPageDeps): DialogPage {
     }
     setShown(BUTTONS.ignore, true);
     return claims().then((c) => {
-      if (isMinor(c) && isRecord(c) && typeof c.flags === "string" && c.flags.indexOf(TOKEN_FLAGS.minorNotice) !== -1) only(DIALOG_BOXES.rules);
+      if (isMinor(c) && hasFlag(c, TOKEN_FLAGS.minorNotice)) only(DIALOG_BOXES.rules);
     });
   };
 
