@@ -99,8 +99,8 @@ describe("the engine bridge page", () => {
       expect(game.lines).toContain("VornSDK:startWithAppID(1000101, en)");
       expect(game.lines).toContain("VornSDK onInited");
       expect(game.lines).toContain("VornSDK:VORNSDKSteamInit 480");
-      const init = env.publisher.state.log.filter((r) => r.path === "api/init").at(-1)!;
-      expect(init.body).toMatchObject({ appid: "1000101", l: "en", vcode: "7" });
+      const init = env.publisher.state.log.filter((r) => r.path === "api/init" && r.body.vcode === "7");
+      expect(init.map((r) => r.body)).toEqual([expect.objectContaining({ appid: "1000101", l: "en" })]);
 
       // A sign-in in the SDK's frame reaches the engine as the account's JSON text.
       await game.page.evaluate(() => (window as unknown as { VornJS: { signIn(): void } }).VornJS.signIn());
@@ -161,8 +161,8 @@ describe("the Google PC bridge page", () => {
     await game.page.waitForSelector("#loader", { state: "hidden", timeout: 15000 });
     expect(game.lines).toContain("VornSDK:startWithAppID(1000101, en)");
     expect(game.lines.some((l) => l === "VornSDK:payWithProductID(gem60, , , [object Object])")).toBe(true);
-    const init = env.publisher.state.log.filter((r) => r.path === "api/init").at(-1)!;
-    expect(init.body).toMatchObject({ vcode: "12" });
+    // The start-up request leaves after the loader is hidden.
+    await expect.poll(() => env.publisher.state.log.filter((r) => r.path === "api/init" && r.body.vcode === "12").length).toBe(1);
     await game.close();
   });
 

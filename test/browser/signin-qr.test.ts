@@ -65,10 +65,12 @@ describe("the QR panel on a phone", () => {
     const page = await open("android");
     const code = await openPanel(page);
     expect(await page.$eval(".login-box", (el) => (el as HTMLElement).style.opacity)).toBe("0");
-    const opened = Date.now();
+    await waitForQueries(code, 1);
+    const firstSeen = Date.now();
     await waitForQueries(code, 2);
+    // The next query goes 2000 ms after the previous answer (seen here within the 50 ms polling).
+    expect(Date.now() - firstSeen).toBeGreaterThanOrEqual(2000 - 100);
     const [first, second] = queriesOf(code);
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(2 * 2000 - 100);
     // The polled code is part of the signed request.
     expect(first.body).toMatchObject({ appid: "1000101", qrcode: code, sign: expect.any(String) });
     expect(second.body.ts).toBeGreaterThanOrEqual(first.body.ts as number);
