@@ -17,8 +17,8 @@ export const OUTSIDE_WINDOW_NAME = "vornsdk_outside";
 export const SYMBOL_LOCALE = "en-US";
 /** Field of the product notice that carries the currency symbol. */
 export const SYMBOL_FIELD = "symbol";
-/** `openService` type whose `extra.url` is opened as it stands. */
-export const DIRECT_SERVICE_TYPE = "url";
+/** `openService` type whose `extra.url` is opened as it stands; the game-facing interface's is the same text. */
+export const DIRECT_SERVICE_TYPE = "direct";
 /** Service types carrying this word are passport documents, like "terms" and "privacy". */
 export const PRIVACY_MARKER = "privacy";
 /** Document path of terms and privacy on the passport service (after its base address). */

@@ -201,7 +201,8 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
       if (!l || l.platform !== "web" || !b) return;
       b.get("ad", "", false).then((code) => {
         if (code === "" || code !== settings.debugAccessCode) return;
-        const top = win.top || win;
+        // The game page is the top of the SDK even inside a portal: its debug lines stay home.
+        const top = isHostWindow(l, settings) ? win : win.top || win;
         const target = top === win ? win.location.origin : top === win.parent && common.hostOrigin ? common.hostOrigin : "*";
         const message = buildInternalMessage(INTERNAL_PIN, win.name || null, "debug", redact(data), win.location.href);
         delete message.sender;

@@ -137,7 +137,7 @@ describe("operations done in the frame", () => {
     const r = relay({ answers: { getPassportHost: "https://passport.example.com" } });
     r.agent.openService("terms");
     r.agent.openService("userCenter", { a: 1 });
-    r.agent.openService("url", { url: "https://x.example/direct" });
+    r.agent.openService("direct", { url: "https://x.example/direct" });
     await new Promise((res) => setTimeout(res, 0));
     const opens = r.calls.filter((c) => c[0] === "open").map((c) => c[1]);
     expect(opens).toEqual([
