@@ -45,6 +45,16 @@ async function tick(ms = QR_POLL_MS) {
   await settle();
 }
 
+/** Holds every query until the test answers it; `pending[i]` answers the i-th query. */
+function holdQueries(t: ReturnType<typeof setUp>): ((v: unknown) => void)[] {
+  const pending: ((v: unknown) => void)[] = [];
+  (t.win.VornSDK as unknown as Record<string, unknown>).reqQRCode = (action: string) => {
+    t.requests.push([action]);
+    return action === "create" ? Promise.resolve({ qrcode: "c" }) : new Promise((r) => pending.push(r));
+  };
+  return pending;
+}
+
 const saves = (calls: Call[]) => calls.filter((c) => c[0] === "save").map((c) => c.slice(1));
 
 beforeEach(() => {
@@ -120,11 +130,8 @@ describe("the poll", () => {
 
   it("a slow answer stretches the interval: the next query waits for it", async () => {
     const t = setUp();
-    let answer!: (v: unknown) => void;
-    (t.win.VornSDK as unknown as Record<string, unknown>).reqQRCode = (action: string) => {
-      t.requests.push([action]);
-      return action === "create" ? Promise.resolve({ qrcode: "c" }) : new Promise((r) => (answer = r));
-    };
+    const pending = holdQueries(t);
+    const answer = (v: unknown) => pending[pending.length - 1](v);
     t.qr.QRLogin();
     await settle();
     await tick();
@@ -198,11 +205,8 @@ describe("closing stops the poll", () => {
     ["an expiry still marks the closed panel expired", { code: 404 }, true],
   ])("with a query in flight: %s", async (_name, reply, invalid) => {
     const t = setUp();
-    let answer!: (v: unknown) => void;
-    (t.win.VornSDK as unknown as Record<string, unknown>).reqQRCode = (action: string) => {
-      t.requests.push([action]);
-      return action === "create" ? Promise.resolve({ qrcode: "c" }) : new Promise((r) => (answer = r));
-    };
+    const pending = holdQueries(t);
+    const answer = (v: unknown) => pending[pending.length - 1](v);
     t.qr.QRLogin();
     await settle();
     await tick();
@@ -216,11 +220,7 @@ describe("closing stops the poll", () => {
 
   it("a reopening runs one chain only, even when the old chain's answer comes late", async () => {
     const t = setUp();
-    const pending: ((v: unknown) => void)[] = [];
-    (t.win.VornSDK as unknown as Record<string, unknown>).reqQRCode = (action: string) => {
-      t.requests.push([action]);
-      return action === "create" ? Promise.resolve({ qrcode: "c" }) : new Promise((r) => pending.push(r));
-    };
+    const pending = holdQueries(t);
     t.qr.QRLogin();
     await settle();
     await tick();
