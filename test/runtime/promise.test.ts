@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { VornSDKPromiseSript } from "../../src/runtime/promise/promise";
 import { createTrust } from "../../src/runtime/promise/trust";
 import { DEFAULT_SETTINGS } from "../../src/settings";
-import { PROMISE_PIN, REP, REQ } from "../../src/runtime/wire/promise";
+import { PROMISE_PIN, REP, REQ, isPromiseMessage } from "../../src/runtime/wire/promise";
 import type { Loader } from "../../src/runtime/types";
 
 const GAME = "https://game.example.com";
@@ -205,6 +205,26 @@ describe("the host window's listener", () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe("private channels", () => {
+  it("the host hears a frame's channel only while that frame is in the modal layer and speaks for itself", () => {
+    const w = hostWorld();
+    const frame = document.getElementById("m1-frame") as HTMLIFrameElement;
+    const call = (sender: unknown) => ({ pin: PROMISE_PIN, sender, op: REQ, action: "get", id: "c" });
+    const admit = (f: HTMLIFrameElement | null, m: unknown) => w.trust.admitPort(f, m, isPromiseMessage, { senderRequired: (x) => x.op === REQ });
+    expect(admit(frame, call("m1-frame"))).toMatchObject({ peer: { kind: "frame", frame }, origin: SDK });
+    expect(admit(frame, call("stranger-frame"))).toBeNull();
+    expect(admit(frame, call(null))).toBeNull();
+    expect(admit(frame, { pin: PROMISE_PIN, op: REP, to: null })).not.toBeNull();
+    expect(admit(document.getElementById("stranger-frame") as HTMLIFrameElement, call("stranger-frame"))).toBeNull();
+    // Only the framed page's own channel comes from its host.
+    expect(admit(null, call(null))).toBeNull();
+    const parent = frame.parentElement!;
+    parent.removeChild(frame);
+    expect(admit(frame, call("m1-frame"))).toBeNull();
+    parent.appendChild(frame);
   });
 });
 
