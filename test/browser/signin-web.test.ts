@@ -28,6 +28,11 @@ async function webPage(standIn: Record<string, string> = {}): Promise<Page> {
   const context = await env.browser.newContext();
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error("[pageerror]", err.message));
+  // The Google window stays on a quiet page of the asset origin: the real return page would leave
+  // for Google's authorization endpoint, which this machine cannot reach.
+  await context.route(/\/web_google_auth\.html/, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Sign in with Google</title>" }),
+  );
   await page.route(DEFAULT_SETTINGS.facebookSdkUrl, (route) =>
     route.fulfill({ contentType: "text/javascript", body: readFileSync(join(STAND_INS, "facebook.js"), "utf8") }),
   );
