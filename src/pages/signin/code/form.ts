@@ -9,7 +9,7 @@ import { redact } from "../../../runtime/common/redact";
 import { errorText } from "../../../runtime/common/functions";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
 import { loginBase } from "../main/requests";
-import { CODE_API, answerCode, answerMsg, type CodeLoginRequest } from "./wire";
+import { CODE_API, answerCode, answerMsg, codeSent, isCodeAnswer, type CodeLoginRequest, type CodeRequest } from "./wire";
 import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type CountDown } from "./countdown";
 
 /** Platform on which `back` in bind mode steps back in the web view's history (the bind page is
@@ -261,6 +261,28 @@ export interface CodeSubmit {
 }
 
 const hasJwt = (answer: unknown): boolean => isRecord(answer) && typeof answer.jwt === "string" && answer.jwt !== "";
+
+/** Posts a code request to api/send (muted: the form shows its own texts). A sent code runs
+ * `onSent`; a refusal shows the server's text in red; a failure only hides the wait layer. */
+export function postCodeRequest(ctx: FormContext, record: CodeRequest, tip: TipLine, onSent: () => void): Promise<void> {
+  return Promise.resolve()
+    .then(() => ctx.need().reqPost(CODE_API.send, record, true))
+    .then(
+      (answer) => {
+        ctx.hideWait();
+        if (!isCodeAnswer(answer)) {
+          ctx.log("code answer is not a record", typeof answer);
+          return;
+        }
+        if (codeSent(answer)) onSent();
+        else tip.show(answerMsg(answer), false);
+      },
+      (err) => {
+        ctx.hideWait();
+        ctx.warn("code request failed", err);
+      },
+    );
+}
 
 /** Sign-in with a code: recorded, posted to api/login, handed to the SDK when it carries a token. */
 export function submitLogin(ctx: FormContext, record: CodeLoginRequest, how: CodeSubmit): Promise<void> {

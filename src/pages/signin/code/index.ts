@@ -7,6 +7,7 @@ export {
   createFormContext,
   buttonCountDown,
   submitLogin,
+  postCodeRequest,
   submitBind,
   tipLine,
   goBack,

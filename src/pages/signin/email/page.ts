@@ -6,13 +6,14 @@ import { KEYS } from "../../../runtime/names";
 import { isValidEmail as validEmailText } from "../../../runtime/sdk/sdk";
 import { attachThrottle, type Throttle } from "../code/throttle";
 import { setButtonEnabled, type CountDown } from "../code/countdown";
-import { CODE_API, answerMsg, codeSent, emailCodeRequest, emailLoginRequest, isCodeAnswer } from "../code/wire";
+import { emailCodeRequest, emailLoginRequest } from "../code/wire";
 import {
   buttonCountDown,
   createFormContext,
   goBack,
   guarded,
   holdForPcBindStyle,
+  postCodeRequest,
   showBody,
   submitBind,
   submitLogin,
@@ -171,31 +172,16 @@ export function createEmailPage(deps: EmailPageDeps): EmailPage {
             (validate) => {
               page.startCountDown();
               const record = emailCodeRequest(base, email, typeof validate === "string" && validate !== "" ? validate : null);
-              return Promise.resolve(ctx.need().reqPost(CODE_API.send, record, true)).then(
-                (answer) => {
-                  ctx.hideWait();
-                  const t = tip();
-                  if (!isCodeAnswer(answer)) {
-                    ctx.log("code answer is not a record", typeof answer);
-                    return;
-                  }
-                  if (codeSent(answer)) {
-                    t.show(ctx.text(TEXTS.sent), true);
-                    ctx.need().save(KEYS.email, email, true);
-                    if (state.spam_tip) {
-                      const spam = q(".spam_tips");
-                      if (spam) spam.style.display = "block";
-                    }
-                    state.spam_tip = true;
-                    return;
-                  }
-                  t.show(answerMsg(answer), false);
-                },
-                (err) => {
-                  ctx.hideWait();
-                  ctx.warn("code request failed", err);
-                },
-              );
+              const t = tip();
+              return postCodeRequest(ctx, record, t, () => {
+                t.show(ctx.text(TEXTS.sent), true);
+                ctx.need().save(KEYS.email, email, true);
+                if (state.spam_tip) {
+                  const spam = q(".spam_tips");
+                  if (spam) spam.style.display = "block";
+                }
+                state.spam_tip = true;
+              });
             },
             (err) => {
               ctx.warn("captcha failed", err);

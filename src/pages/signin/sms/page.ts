@@ -5,13 +5,14 @@ import type { Rec } from "../../../runtime/types";
 import { KEYS } from "../../../runtime/names";
 import { attachThrottle, type Throttle } from "../code/throttle";
 import { setButtonEnabled, type CountDown } from "../code/countdown";
-import { CODE_API, CODE_PROVIDER, answerMsg, codeSent, isCodeAnswer, phoneCodeRequest, smsLoginRequest } from "../code/wire";
+import { CODE_PROVIDER, phoneCodeRequest, smsLoginRequest } from "../code/wire";
 import {
   buttonCountDown,
   createFormContext,
   goBack,
   guarded,
   holdForPcBindStyle,
+  postCodeRequest,
   showBody,
   submitBind,
   submitLogin,
@@ -190,26 +191,11 @@ export function createSmsPage(deps: SmsPageDeps): SmsPage {
             tip().show(ctx.text(TEXTS.badNumber), false);
             return;
           }
-          const record = phoneCodeRequest(base, phone);
-          return Promise.resolve(ctx.need().reqPost(CODE_API.send, record, true)).then(
-            (answer) => {
-              ctx.hideWait();
-              if (!isCodeAnswer(answer)) {
-                ctx.log("code answer is not a record", typeof answer);
-                return;
-              }
-              if (codeSent(answer)) {
-                tip().show(ctx.text(TEXTS.sent), true);
-                ctx.need().save(KEYS.phone, phone, true);
-                return;
-              }
-              tip().show(answerMsg(answer), false);
-            },
-            (err) => {
-              ctx.hideWait();
-              ctx.warn("code request failed", err);
-            },
-          );
+          const t = tip();
+          return postCodeRequest(ctx, phoneCodeRequest(base, phone), t, () => {
+            t.show(ctx.text(TEXTS.sent), true);
+            ctx.need().save(KEYS.phone, phone, true);
+          });
         });
     },
 
