@@ -115,42 +115,54 @@ export function installEngineBridge(deps: EngineBridgeDeps, region: EngineRegion
     win.VORNSDKSteamInit({ steam_appid: entry.appid });
   };
 
-  const onGame = (message: Rec) => {
-    const action = message.action;
-    if (action === "debug") debugLine(win, message);
-    const sdk = win.VornJS as VornJSSDK | undefined;
-    switch (action) {
-      case NOTIFICATIONS.VornSDKPassportNotification: {
-        const account = sdk ? sdk.getAccountInfo() : null;
+  const sdk = () => win.VornJS as VornJSSDK | undefined;
+  // By notification name; a Map, so a message naming a built-in field finds nothing.
+  const onNotification = new Map<string, (message: Rec) => void>([
+    [
+      NOTIFICATIONS.VornSDKPassportNotification,
+      () => {
+        const js = sdk();
+        const account = js ? js.getAccountInfo() : null;
         win.console.log("VornSDK getAccountInfo", redact(account));
         if (typeof win.ZELKSDKLoginSuccess !== "function") {
           win.console.error("VornSDK: the engine offers no ZELKSDKLoginSuccess");
           return;
         }
         win.ZELKSDKLoginSuccess(JSON.stringify(account === undefined ? null : account));
-        return;
-      }
-      case NOTIFICATIONS.VornSDKPaymentNotification:
+      },
+    ],
+    [
+      NOTIFICATIONS.VornSDKPaymentNotification,
+      (message) => {
         if (message.data !== undefined && message.data !== null) win.console.log("充值成功 :", redact(message.data));
-        return;
-      case NOTIFICATIONS.VornSDKProductsNotification:
-        win.console.log("VornSDK queryWithProducts", JSON.stringify(message.data === undefined ? null : message.data));
-        return;
-      case NOTIFICATIONS.VornSDKReadyNotification:
-        if (!sdk) {
+      },
+    ],
+    [
+      NOTIFICATIONS.VornSDKProductsNotification,
+      (message) => win.console.log("VornSDK queryWithProducts", JSON.stringify(message.data === undefined ? null : message.data)),
+    ],
+    [
+      NOTIFICATIONS.VornSDKReadyNotification,
+      () => {
+        const js = sdk();
+        if (!js) {
           win.console.error("VornSDK: ready without VornJS");
           return;
         }
-        sdk.startWithAppID(win.AppId, win.Language, win.VCode);
+        js.startWithAppID(win.AppId, win.Language, win.VCode);
         if (typeof w.OnInited === "function") {
           win.console.log("VornSDK onInited");
           (w.OnInited as () => void)();
         }
         hideLoader(doc);
-        return;
-      default:
-        return;
-    }
+      },
+    ],
+  ]);
+
+  const onGame = (message: Rec) => {
+    if (message.action === "debug") debugLine(win, message);
+    const handler = onNotification.get(message.action as string);
+    if (handler) handler(message);
   };
 
   listen(deps, (kind, data) => {
