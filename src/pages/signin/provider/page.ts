@@ -72,6 +72,13 @@ export function installProviderPage(deps: ProviderPageDeps): ProviderPage {
   const outside = win as unknown as Outside;
   let promise: PromiseRequest | null = null;
   let answered = false;
+  /** Settles once an outside SDK has loaded or failed: the page inserts them itself, so they may
+   * still be on their way when the call arrives. */
+  const arrived: Record<string, Promise<void>> = {};
+  const once = (src: string, present: () => boolean, run: () => void) => {
+    if (present() || !arrived[src]) return run();
+    arrived[src].then(run);
+  };
 
   const log = (...values: unknown[]) => win.console.log("provider:", ...values.map((v) => redact(v)));
   const configs = (): Rec => {
@@ -125,12 +132,12 @@ export function installProviderPage(deps: ProviderPageDeps): ProviderPage {
       const data = isRecord(options.data) ? options.data : {};
       const provider = text(data.provider);
       log("sign-in with", provider || "(none)");
-      if (provider === "wechat") return wechat();
+      if (provider === "wechat") return once(settings.wechatJsSdkUrl, () => !!outside.wx, wechat);
       if (provider === "facebook") {
         clock.setTimeout(facebook, FACEBOOK_START_MS);
         return;
       }
-      if (provider === "google") return google();
+      if (provider === "google") return once(settings.googleIdentityUrl, () => !!outside.google, google);
       page.reject("");
     },
   };
@@ -233,6 +240,10 @@ export function installProviderPage(deps: ProviderPageDeps): ProviderPage {
     el.async = s.async;
     el.defer = s.defer;
     if (s.crossOrigin) el.crossOrigin = s.crossOrigin;
+    arrived[s.src] = new Promise<void>((done) => {
+      el.addEventListener("load", () => done());
+      el.addEventListener("error", () => done());
+    });
     if (head) head.appendChild(el);
   }
   return page;
