@@ -117,6 +117,15 @@ describe("the layouts' own controls", () => {
   });
 });
 
+describe("a skin's compiled script has run before the page calls its hook", () => {
+  it.each(["tamrelemail", "kzglobalemail"])("%s: the hook fills the stored address and enables get-code", async (skin) => {
+    const { page } = await open(skin, { stored: { privateEmail: "kept@example.com" } });
+    await page.waitForFunction(() => (document.querySelector("#email") as HTMLInputElement).value === "kept@example.com");
+    expect(await page.isDisabled(".login-box .ivu-btn")).toBe(false);
+    await page.context().close();
+  });
+});
+
 describe("code skins sign the player in with a code", () => {
   const closed = (page: Page) =>
     page.waitForFunction(() => (window as unknown as W).__native.log.some((m) => m.method === "close"), undefined, { timeout: 8000 });
