@@ -15,6 +15,7 @@ const WARM_UP = 500;
 /** Calls kept in flight at once for the pipelined run. */
 const IN_FLIGHT = 64;
 const TARGET_RATIO = 1 / 1.2;
+const ROUNDS = Number(process.env.BENCH_CROSSFRAME_ROUNDS || 3);
 
 interface Run {
   latencies: number[];
@@ -122,12 +123,23 @@ function penpalVersion(): string {
 export async function benchCrossFrame(): Promise<void> {
   const env = await startEnv();
   try {
-    // Both warm up first, in the same browser.
-    const vorn = await vornRun(env);
-    const penpal = await penpalRun(env);
+    // Alternating rounds on a shared machine; each side keeps its middle round by throughput.
+    const vorns: { row: Row; pending: { frame: number; game: number } }[] = [];
+    const penpals: Row[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      vorns.push(await vornRun(env));
+      penpals.push(await penpalRun(env));
+    }
+    const middle = <T>(list: T[], rate: (t: T) => number) => list.slice().sort((x, y) => rate(x) - rate(y))[Math.floor(list.length / 2)];
+    const vorn = middle(vorns, (v) => v.row.pipelined);
+    const penpal = middle(penpals, (r) => r.pipelined);
+    vorn.pending = {
+      frame: Math.max(...vorns.map((v) => v.pending.frame)),
+      game: Math.max(...vorns.map((v) => v.pending.game)),
+    };
     const ms = (v: number) => v.toFixed(3).padStart(8) + " ms";
     const rate = (v: number) => Math.round(v).toString().padStart(10);
-    console.log(`\ncross-frame calls, game page ${env.a} ↔ frame ${env.b}, ${CALLS} calls each:`);
+    console.log(`\ncross-frame calls, game page ${env.a} ↔ frame ${env.b}, ${CALLS} calls each, middle of ${ROUNDS} rounds:`);
     console.log(`  ${"".padEnd(16)}  ${"median".padStart(11)}  ${"p99".padStart(11)}  ${"calls/s seq".padStart(11)}  ${("calls/s ×" + IN_FLIGHT).padStart(11)}`);
     for (const r of [vorn.row, penpal]) {
       console.log(`  ${r.name.padEnd(16)}  ${ms(r.median)}  ${ms(r.p99)}  ${rate(r.sequential)} ${rate(r.pipelined)}`);
@@ -136,7 +148,7 @@ export async function benchCrossFrame(): Promise<void> {
     const seqRatio = vorn.row.sequential / penpal.sequential;
     const mark = ratio >= TARGET_RATIO && seqRatio >= TARGET_RATIO ? "within the 1.2× target" : "OUTSIDE the 1.2× target";
     console.log(`  throughput VornSDKPromise / penpal: ${seqRatio.toFixed(2)} sequential, ${ratio.toFixed(2)} pipelined (${mark})`);
-    console.log(`  pending table after the run: frame ${vorn.pending.frame}, game page ${vorn.pending.game}`);
+    console.log(`  pending table after the runs (largest): frame ${vorn.pending.frame}, game page ${vorn.pending.game}`);
   } finally {
     await env.close();
   }
