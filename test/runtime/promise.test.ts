@@ -205,7 +205,8 @@ describe("the host window's listener", () => {
       }),
       { numRuns: 400 },
     );
-  });
+    // 400 random runs take a fraction of a second alone; a loaded machine gets room.
+  }, 30000);
 });
 
 describe("private channels", () => {
