@@ -32,7 +32,8 @@ describe("e-mail code skins", () => {
     ["kzglobalemail", false],
   ] as const)("%s: the hook sets up the captcha, fills the stored address; console line %s", async (skin, logs) => {
     const { win, calls, consoleLines, $ } = emailPage(skin, { stored: { "p:privateEmail": "p@example.com" } });
-    await (win.autoRun as () => Promise<void>)();
+    (win.autoRun as () => void)();
+    await settle();
     expect(consoleLines.some((l) => l[0] === "autoRun")).toBe(logs);
     expect(calls).toContainEqual(["initCaptcha", ".captcha"]);
     expect($<HTMLInputElement>("#email").value).toBe("p@example.com");
@@ -55,7 +56,8 @@ describe("e-mail code skins", () => {
   it("an accepted code request: terms gate, captcha result, SEND_EMAIL_CODE in grey, address stored; 60 s count-down", async () => {
     const { win, calls, $ } = emailPage("tamrelemail", { texts: { GET_CODE: "Get Code", SEND_EMAIL_CODE: "Sent" } });
     $<HTMLInputElement>("#email").value = "p@example.com";
-    await (win.send as () => Promise<void>)();
+    (win.send as () => void)();
+    await settle();
     expect(calls[0]).toEqual(["autoShowTerm", "email.send"]);
     const [, api, record, flag] = posts(calls)[0];
     expect([api, flag]).toEqual(["api/send", true]);
@@ -76,7 +78,7 @@ describe("e-mail code skins", () => {
   it("a captcha failure only shows REQUEST_CAPTCHA: no request, no count-down", async () => {
     const { win, calls, $ } = emailPage("tamrelemail", { captcha: "fail" });
     $<HTMLInputElement>("#email").value = "p@example.com";
-    await (win.send as () => Promise<void>)();
+    (win.send as () => void)();
     await settle();
     expect(calls).toContainEqual(["toast", "REQUEST_CAPTCHA"]);
     expect(posts(calls)).toHaveLength(0);
@@ -87,7 +89,7 @@ describe("e-mail code skins", () => {
     const msg = "<b>too many</b>";
     const { win, $ } = emailPage("tamrelemail", { post: { "api/send": { ret: 7, msg } } });
     $<HTMLInputElement>("#email").value = "p@example.com";
-    await (win.send as () => Promise<void>)();
+    (win.send as () => void)();
     await settle();
     expect($(".tips").textContent).toBe(msg);
     expect($(".tips").querySelector("b")).toBeNull();
@@ -115,7 +117,7 @@ describe("the submit button of both code skins always signs in", () => {
     ["tamrelsms", "privatePhoneNum", "13800138000"],
   ] as const)("%s: recorded and posted on api/login; code 0 with a token stores the identifier and closes", async (skin, key, value) => {
     const { win, calls } = setUp(skin, { "api/login": { code: 0, jwt, msg: "welcome" } });
-    await (win.clickButton as () => Promise<void>)();
+    (win.clickButton as () => void)();
     await settle();
     const names = calls.map((c) => c[0]);
     expect(names.indexOf("saveLastAPI")).toBeLessThan(names.indexOf("reqPost"));
@@ -135,7 +137,7 @@ describe("the submit button of both code skins always signs in", () => {
   ])("%s", async (_name, answer, handedOff, closes) => {
     for (const skin of ["tamrelemail", "tamrelsms"] as const) {
       const { win, calls } = setUp(skin, { "api/login": answer });
-      await (win.login as () => Promise<void>)();
+      (win.login as () => void)();
       await settle();
       expect(calls.some((c) => c[0] === "procLogin"), skin).toBe(handedOff);
       expect(calls.some((c) => c[0] === "close"), skin).toBe(closes);
@@ -147,7 +149,8 @@ describe("the submit button of both code skins always signs in", () => {
   it("an empty code sends nothing", async () => {
     const { win, calls, $ } = setUp("tamrelsms", {});
     $<HTMLInputElement>("#code").value = "";
-    await (win.login as () => Promise<void>)();
+    (win.login as () => void)();
+    await settle();
     expect(posts(calls)).toHaveLength(0);
   });
 
@@ -187,7 +190,8 @@ describe("SMS code skin", () => {
     const { win, deps, calls, $ } = fakeSkinPage("tamrelsms", { texts: { ERROR_PHONE: "Bad number" } });
     installSmsSkin(deps);
     $<HTMLInputElement>("#sms").value = "12";
-    await (win.send as () => Promise<void>)();
+    (win.send as () => void)();
+    await settle();
     expect($(".tips").textContent).toBe("Bad number");
     expect(posts(calls)).toHaveLength(0);
   });
@@ -196,7 +200,8 @@ describe("SMS code skin", () => {
     const { win, deps, calls, $ } = fakeSkinPage("kzglobalsms", {});
     installSmsSkin(deps);
     $<HTMLInputElement>("#sms").value = "13800138000";
-    await (win.send as () => Promise<void>)();
+    (win.send as () => void)();
+    await settle();
     expect(calls[0]).toEqual(["autoShowTerm", "sms.send"]);
     expect(posts(calls)[0].slice(1)).toEqual(["api/send", expect.objectContaining({ provider: "phone", phone: "13800138000" }), true]);
     expect(calls).toContainEqual(["save", "privatePhoneNum", "13800138000", true]);
@@ -214,7 +219,8 @@ describe("SMS code skin", () => {
       return { hasUtils: () => false, setNumber() {}, getNumber: () => "", isValidNumber: () => null };
     }) as unknown as Window["VornPhoneInput"];
     installSmsSkin(deps);
-    await (win.autoRun as () => Promise<void>)();
+    (win.autoRun as () => void)();
+    await settle();
     expect(made).toHaveLength(1);
     expect(made[0]).toMatchObject({ initialCountry: country, separateDialCode: separate, showFlags: false, allowDropdown: false, autoInsertDialCode: false });
     if (separate) expect(made[0].preferredCountries).toEqual(["us", "gb", "jp"]);

@@ -3,7 +3,8 @@
 // and the phone-number hook shows the device's masked number.
 
 import { isRecord } from "../../runtime/types";
-import { type SkinDeps, createSkinHost, installGlobals, type SkinHost } from "./host";
+import { type SkinDeps, createSkinHost, type SkinHost } from "./host";
+import { installSkinGlobals, skinFormContext } from "./form-skin";
 
 export const SKIN_WIDTH_PX = 500;
 /** Provider-button window: a base height, one row per main provider, one row of sub providers. */
@@ -65,13 +66,13 @@ export function phoneAutoRun(host: SkinHost): Promise<void> {
 
 export function installButtonsSkin(deps: SkinDeps): SkinHost {
   const host = createSkinHost(deps);
-  installGlobals(host, { autoRun: () => buttonsAutoRun(host) });
+  installSkinGlobals(skinFormContext(deps, "skin"), { autoRun: () => buttonsAutoRun(host) });
   return host;
 }
 
 export function installPhoneSkin(deps: SkinDeps): SkinHost {
   const host = createSkinHost(deps);
-  installGlobals(host, { autoRun: () => phoneAutoRun(host) });
+  installSkinGlobals(skinFormContext(deps, "skin"), { autoRun: () => phoneAutoRun(host) });
   return host;
 }
 

@@ -3,26 +3,10 @@
 
 import { KEYS } from "../../runtime/names";
 import { isValidEmail as validEmailText } from "../../runtime/sdk/sdk";
-import {
-  CODE_API,
-  GET_CODE_TOKEN,
-  answerMsg,
-  attachThrottle,
-  codeSent,
-  createCountDown,
-  emailCodeRequest,
-  emailLoginRequest,
-  isCodeAnswer,
-  restLabel,
-  setButtonEnabled,
-  submitLogin,
-  tipLine,
-  type CountDown,
-  type FormContext,
-} from "../../pages/signin/code";
-import { installGlobals, createSkinHost, type SkinDeps, type SkinHost, whenReady } from "./host";
+import { attachThrottle, emailCodeRequest, emailLoginRequest, setButtonEnabled, submitLogin, tipLine, type CountDown, type FormContext } from "../../pages/signin/code";
+import { createSkinHost, type SkinDeps, type SkinHost, whenReady } from "./host";
 import { SKIN_WIDTH_PX } from "./buttons";
-import { skinFormContext, stayOnSignIn } from "./form-skin";
+import { codeForSignIn, getCodeCountDown, installSkinGlobals, postCodeRequest, skinFormContext, stayOnSignIn } from "./form-skin";
 
 export const FORM_SKIN_HEIGHT_PX = 380;
 export const EMAIL_SEND_ACTION = "email.send";
@@ -57,27 +41,9 @@ export function createEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}):
     const check = ctx.utilities().isValidEmail;
     return typeof check === "function" ? !!check.call(deps.win.sdk, text) : validEmailText(text);
   };
-  const setField = (enabled: boolean) => {
+  const countDown = getCodeCountDown(ctx, deps.clock, getCode, (locked) => {
     const f = field();
-    if (f) f.disabled = !enabled;
-  };
-  const countDown = createCountDown(deps.clock, {
-    lock() {
-      const b = getCode();
-      if (b) setButtonEnabled(b, false);
-      setField(false);
-    },
-    showRest(rest) {
-      ctx.setText(getCode(), restLabel(rest));
-    },
-    unlock() {
-      const b = getCode();
-      if (b) {
-        ctx.setToken(b, GET_CODE_TOKEN);
-        setButtonEnabled(b, true);
-      }
-      setField(true);
-    },
+    if (f) f.disabled = locked;
   });
 
   const skin: EmailSkin = {
@@ -128,25 +94,7 @@ export function createEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}):
             (validate) => {
               countDown.start();
               const record = emailCodeRequest(base, email, typeof validate === "string" ? validate : null);
-              return Promise.resolve(ctx.need().reqPost(CODE_API.send, record, true)).then(
-                (answer) => {
-                  ctx.hideWait();
-                  if (!isCodeAnswer(answer)) {
-                    ctx.log("code answer is not a record", typeof answer);
-                    return;
-                  }
-                  if (codeSent(answer)) {
-                    tip().show(ctx.text("SEND_EMAIL_CODE"), true);
-                    ctx.need().save(KEYS.email, email, true);
-                    return;
-                  }
-                  tip().show(answerMsg(answer), false);
-                },
-                (err) => {
-                  ctx.hideWait();
-                  ctx.warn("code request failed", err);
-                },
-              );
+              return postCodeRequest(ctx, record, tip, "SEND_EMAIL_CODE", { key: KEYS.email, value: email });
             },
             (err) => {
               ctx.warn("captcha failed", err);
@@ -159,14 +107,8 @@ export function createEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}):
       const email = address();
       return ctx.freshParams().then((base) => {
         const t = tip();
-        t.fadeOut();
-        const c = codeField();
-        const code = c ? c.value.trim() : "";
-        if (code === "") {
-          // The tip line comes back with what it said before.
-          t.fadeIn();
-          return;
-        }
+        const code = codeForSignIn(t, codeField());
+        if (code === null) return;
         return submitLogin(ctx, emailLoginRequest(base, email, code), { storeKey: KEYS.email, storeValue: email, tip: t, back: stayOnSignIn(ctx) });
       });
     },
@@ -177,7 +119,7 @@ export function createEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}):
 export function installEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}): EmailSkin {
   const skin = createEmailSkin(deps, options);
   const { host } = skin;
-  installGlobals(host, {
+  installSkinGlobals(skin.ctx, {
     autoRun: () => skin.autoRun(),
     send: () => skin.send(),
     login: () => skin.login(),

@@ -117,31 +117,6 @@ export function createSkinHost(deps: SkinDeps): SkinHost {
   return host;
 }
 
-/** Installs a skin's functions as globals of the sign-in page; a failing one is logged and
- * hides the wait layer instead of breaking the markup that called it. */
-export function installGlobals(host: SkinHost, functions: Record<string, (...args: unknown[]) => unknown>): void {
-  for (const name of Object.keys(functions)) {
-    const fn = functions[name];
-    (host.win as unknown as Rec)[name] = (...args: unknown[]) => {
-      try {
-        const out = fn(...args);
-        if (out && typeof (out as { catch?: unknown }).catch === "function") {
-          (out as Promise<unknown>).catch((err) => host.warn(name + " failed", err));
-        }
-        return out;
-      } catch (err) {
-        host.warn(name + " failed", err);
-        try {
-          host.hideWait();
-        } catch {
-          /* no bridge: nothing to hide */
-        }
-        return undefined;
-      }
-    };
-  }
-}
-
 /** Runs once the document is ready; a skin inserted later runs it at once. */
 export function whenReady(doc: Document, fn: () => void): void {
   if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", fn, { once: true });

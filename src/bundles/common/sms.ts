@@ -2,30 +2,14 @@
 // without bind mode. The get-code button starts its count-down on the click itself.
 
 import { KEYS } from "../../runtime/names";
-import {
-  CODE_API,
-  GET_CODE_TOKEN,
-  answerMsg,
-  attachThrottle,
-  codeSent,
-  createCountDown,
-  isCodeAnswer,
-  phoneCodeRequest,
-  restLabel,
-  setButtonEnabled,
-  smsLoginRequest,
-  submitLogin,
-  tipLine,
-  type CountDown,
-  type FormContext,
-} from "../../pages/signin/code";
+import { attachThrottle, phoneCodeRequest, setButtonEnabled, smsLoginRequest, submitLogin, tipLine, type CountDown, type FormContext } from "../../pages/signin/code";
 import { isInternational, MAINLAND_COUNTRY, MAINLAND_PADDING, preferredCountries, UTILS_SCRIPT } from "../../pages/signin/sms/page";
 import { lookupCountry } from "../../pages/signin/sms/geoip";
 import type { PhoneInput, PhoneInputOptions } from "../../pages/signin/phone/widget";
-import { createSkinHost, installGlobals, type SkinDeps, type SkinHost, whenReady } from "./host";
+import { createSkinHost, type SkinDeps, type SkinHost, whenReady } from "./host";
 import { SKIN_WIDTH_PX } from "./buttons";
 import { FORM_SKIN_HEIGHT_PX } from "./email";
-import { skinFormContext, stayOnSignIn } from "./form-skin";
+import { codeForSignIn, getCodeCountDown, installSkinGlobals, postCodeRequest, skinFormContext, stayOnSignIn } from "./form-skin";
 
 export const SMS_SEND_ACTION = "sms.send";
 /** What a number without the widget's utilities must look like before it is sent. */
@@ -53,22 +37,7 @@ export function createSmsSkin(deps: SkinDeps): SmsSkin {
   const getCode = () => host.one(".ivu-btn");
   const tip = () => tipLine(ctx, host.one(".tips"));
 
-  const countDown = createCountDown(deps.clock, {
-    lock() {
-      const b = getCode();
-      if (b) setButtonEnabled(b, false);
-    },
-    showRest(rest) {
-      ctx.setText(getCode(), restLabel(rest));
-    },
-    unlock() {
-      const b = getCode();
-      if (b) {
-        ctx.setToken(b, GET_CODE_TOKEN);
-        setButtonEnabled(b, true);
-      }
-    },
-  });
+  const countDown = getCodeCountDown(ctx, deps.clock, getCode);
 
   /** The number as it goes out, and whether it may be sent. */
   const number = (): { phone: string; valid: boolean } => {
@@ -168,38 +137,15 @@ export function createSmsSkin(deps: SkinDeps): SmsSkin {
             tip().show(ctx.text("ERROR_PHONE"), false);
             return;
           }
-          return Promise.resolve(ctx.need().reqPost(CODE_API.send, phoneCodeRequest(base, phone), true)).then(
-            (answer) => {
-              ctx.hideWait();
-              if (!isCodeAnswer(answer)) {
-                ctx.log("code answer is not a record", typeof answer);
-                return;
-              }
-              if (codeSent(answer)) {
-                tip().show(ctx.text("SEND_CODE"), true);
-                ctx.need().save(KEYS.phone, phone, true);
-                return;
-              }
-              tip().show(answerMsg(answer), false);
-            },
-            (err) => {
-              ctx.hideWait();
-              ctx.warn("code request failed", err);
-            },
-          );
+          return postCodeRequest(ctx, phoneCodeRequest(base, phone), tip, "SEND_CODE", { key: KEYS.phone, value: phone });
         });
     },
     login() {
       const phone = number().phone;
       return ctx.freshParams().then((base) => {
         const t = tip();
-        t.fadeOut();
-        const c = codeField();
-        const code = c ? c.value.trim() : "";
-        if (code === "") {
-          t.fadeIn();
-          return;
-        }
+        const code = codeForSignIn(t, codeField());
+        if (code === null) return;
         // Unlike the SMS page, the skin never stores the provider: the native part does after the hand-off.
         return submitLogin(ctx, smsLoginRequest(base, phone, code), { storeKey: KEYS.phone, storeValue: phone, tip: t, back: stayOnSignIn(ctx) });
       });
@@ -217,7 +163,7 @@ export function createSmsSkin(deps: SkinDeps): SmsSkin {
 
 export function installSmsSkin(deps: SkinDeps): SmsSkin {
   const skin = createSmsSkin(deps);
-  installGlobals(skin.host, {
+  installSkinGlobals(skin.ctx, {
     autoRun: () => skin.autoRun(),
     send: () => skin.send(),
     login: () => skin.login(),
