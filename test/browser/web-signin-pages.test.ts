@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { startEnv, type Env } from "./harness";
 import { DEFAULT_SETTINGS } from "../../src/settings";
+import { buildWebSignInResult } from "../../src/pages/signin/main/web-result";
 
 const STAND_INS = join(__dirname, "..", "..", "dev", "stand-ins");
 const FIXTURES = join(__dirname, "..", "fixtures", "websignin");
@@ -173,7 +174,7 @@ describe("the redirect pages take the sign-in window to the provider and back", 
       const next = DEFAULT_SETTINGS.googleRedirectUri + "#access_token=g-token&state=" + encodeURIComponent('{"appid":"1000101"}');
       return route.fulfill({ status: 302, headers: { Location: env.b + "/fixtures/websignin/forged.html?next=" + encodeURIComponent(next) } });
     });
-    const result = { pin: "VornSDK-WebSignIn", provider: "google", id: "g-77", email: "g@example.com", name: "G", picture: "" };
+    const result = buildWebSignInResult({ provider: "google", id: "g-77", email: "g@example.com", name: "G", picture: "" });
     await context.route(DEFAULT_SETTINGS.googleRedirectUri + "**", (route) => route.fulfill({ contentType: "text/html", body: returnPage(result) }));
     const page = await signInPage(context);
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.click(".providers .provider-google a")]);
@@ -199,7 +200,7 @@ describe("the redirect pages take the sign-in window to the provider and back", 
     const context = await env.browser.newContext();
     await routeSdks(context, {});
     const returned: string[] = [];
-    const result = { pin: "VornSDK-WebSignIn", provider: "apple", id: "a-88", email: "a@privaterelay.example.com", name: "A", picture: "" };
+    const result = buildWebSignInResult({ provider: "apple", id: "a-88", email: "a@privaterelay.example.com", name: "A", picture: "" });
     await context.route("https://passport.vorngame.com/rest/v1/appleauth.php**", (route) => {
       returned.push(route.request().url());
       return route.fulfill({ contentType: "text/html", body: returnPage(result) });
