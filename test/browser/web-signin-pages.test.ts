@@ -183,6 +183,7 @@ describe("the redirect pages take the sign-in window to the provider and back", 
     await popup.waitForURL(DEFAULT_SETTINGS.googleRedirectUri + "**", { timeout: 10000 });
     await page.waitForFunction(() => ((window as W).__calls as Call[]).some((c) => c[0] === "close"), undefined, { timeout: 8000 });
 
+    expect(logged).toContain("VornSDK: google_client_id => gid-1");
     expect(authorised).toHaveLength(1);
     const q = new URL(authorised[0]).searchParams;
     expect([...q.keys()]).toEqual(["client_id", "redirect_uri", "prompt", "response_type", "scope", "include_granted_scopes", "state"]);
