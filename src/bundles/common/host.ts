@@ -1,8 +1,8 @@
 // What a skin's script reaches of the sign-in page that inserted it: the page's collaborators
-// (read at call time), the window sizing of PC hosts, texts and stored values. Skins run inside
-// the sign-in page, so their functions become globals of that page.
+// (read at call time), its markup inside the login box and the window sizing of PC hosts. Skins
+// run inside the sign-in page, so their functions become globals of that page.
 
-import type { Bridge, Common, Rec } from "../../runtime/types";
+import type { Bridge, Rec } from "../../runtime/types";
 import { isRecord } from "../../runtime/types";
 import type { Clock } from "../../runtime/common/clock";
 import type { Settings } from "../../settings";
@@ -16,33 +16,18 @@ export interface SkinDeps {
   settings: Settings;
 }
 
-/** The page utilities a skin calls; each may be missing on a page without them. */
-export interface SkinUtilities {
-  autoShowTerm?: (action?: unknown) => Promise<unknown>;
-  captchaVerify?: () => Promise<unknown>;
-  initCaptcha?: (element: string) => unknown;
-  isValidEmail?: (text: unknown) => boolean;
-}
-
 export interface SkinHost extends SkinDeps {
   bridge(): Bridge;
-  common(): Common | undefined;
   isPC(): boolean;
-  isWeb(): boolean;
   config(): Rec | null;
   localConfig(): Rec | null;
-  utilities(): SkinUtilities;
   /** The element of the inserted skin, inside the sign-in page's login box when there is one. */
   one<T extends HTMLElement = HTMLElement>(selector: string): T | null;
   show(el: HTMLElement | null, visible: boolean): void;
   /** On a PC host asks for the window size; elsewhere on the web shows the return icon. */
   fitWindow(width: number, height: number): void;
-  tokenText(token: string): string;
-  /** Outside text (a server message, a stored value) into an element, never as markup. */
+  /** Outside text (a stored value) into an element, never as markup. */
   setText(el: HTMLElement | null, text: unknown): void;
-  termGate(action: string): Promise<unknown>;
-  hideWait(): void;
-  log(tag: string, ...values: unknown[]): void;
   warn(tag: string, err: unknown): void;
 }
 
@@ -50,6 +35,7 @@ export const LOGIN_BOX = ".login-box";
 
 export function createSkinHost(deps: SkinDeps): SkinHost {
   const { win, doc } = deps;
+  const global = () => (win.VornSDKCommon ? win.VornSDKCommon.global : null);
   const host: SkinHost = {
     ...deps,
     bridge() {
@@ -57,24 +43,18 @@ export function createSkinHost(deps: SkinDeps): SkinHost {
       if (!b) throw new Error("VornSDK is not on this page");
       return b;
     },
-    common: () => win.VornSDKCommon,
     isPC() {
       const l = win.VornSDKConnector;
       return !!l && typeof l.IsPC === "function" && l.IsPC();
     },
-    isWeb() {
-      const l = win.VornSDKConnector;
-      return !!l && l.platform === "web";
-    },
     config() {
-      const c = win.VornSDKCommon;
-      return c && isRecord(c.global.config) ? c.global.config : null;
+      const g = global();
+      return g && isRecord(g.config) ? g.config : null;
     },
     localConfig() {
-      const c = win.VornSDKCommon;
-      return c && isRecord(c.global.local_config) ? c.global.local_config : null;
+      const g = global();
+      return g && isRecord(g.local_config) ? g.local_config : null;
     },
-    utilities: () => (win.sdk || {}) as SkinUtilities,
     one<T extends HTMLElement = HTMLElement>(selector: string) {
       return (doc.querySelector(LOGIN_BOX + " " + selector) || doc.querySelector(selector)) as T | null;
     },
@@ -87,28 +67,11 @@ export function createSkinHost(deps: SkinDeps): SkinHost {
         if (b && typeof b.SetWindowSize === "function") b.SetWindowSize({ width, height });
         return;
       }
-      if (host.isWeb()) host.show(host.one(".icon-return"), true);
-    },
-    tokenText(token) {
-      const lang = win.lang as { get?: (t: string) => unknown } | undefined;
-      const text = lang && typeof lang.get === "function" ? lang.get(token) : undefined;
-      return typeof text === "string" && text !== "" ? text : token;
+      const l = win.VornSDKConnector;
+      if (l && l.platform === "web") host.show(host.one(".icon-return"), true);
     },
     setText(el, text) {
       if (el) el.textContent = typeof text === "string" ? text : errorText(text);
-    },
-    termGate(action) {
-      const gate = host.utilities().autoShowTerm;
-      if (typeof gate !== "function") return Promise.resolve();
-      return Promise.resolve().then(() => gate.call(win.sdk, action));
-    },
-    hideWait() {
-      const b = win.VornSDK;
-      if (b) b.wait("", 0);
-    },
-    log(tag, ...values) {
-      const masked = values.map((v) => redact(v));
-      win.console.log("skin:", tag, ...masked);
     },
     warn(tag, err) {
       win.console.error("skin:", tag, redact(errorText(err)));
