@@ -223,11 +223,15 @@ describe("operations done in the frame", () => {
     expect(service[2]).toEqual({ target: "openService", extra: { name: "userCenter" } });
     expect(popups).toBe(0);
 
-    // 301 navigates the frame itself; nothing reaches the game page.
-    const before = await page.evaluate(() => (window as W).__seen.length);
+    // 301 navigates the frame itself; nothing from that frame reaches the game page. (The
+    // navigation page opened above is a real page now and talks to the game page on its own.)
+    const fromFrame = (n: string) =>
+      page.evaluate((sender) => (window as W).__seen.filter((m: { data: { sender?: unknown } }) => m.data.sender === sender).length, n);
+    const frameName = frame.name();
+    const before = await fromFrame(frameName);
     await frame.evaluate((u) => (window as W).VornSDK.open(u, 301), env.b + "/fixtures/frame/recorder.html?moved=1");
     await frame.waitForURL(/moved=1/);
-    expect(await page.evaluate(() => (window as W).__seen.length)).toBe(before);
+    expect(await fromFrame(frameName)).toBe(before);
     await page.context().close();
   });
 });
