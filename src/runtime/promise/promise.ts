@@ -118,6 +118,15 @@ export class VornSDKPromiseSript {
     this.flush();
   }
 
+  /**
+   * Sends a reply-shaped message to the host the way this page's calls go, so it keeps its place
+   * before the calls that follow it: the terms pages answer their opener, then notify and close,
+   * and the host must see the answer while the frame is still there.
+   */
+  postToHost(message: PromiseMessage): void {
+    this.sendUp(message);
+  }
+
   /** Number of calls still waiting for their reply. */
   pending(): number {
     return Object.keys(this.promises).length;

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Rec } from "../../../src/runtime/types";
 import { installPage } from "../../../src/runtime/page/page";
 import { buildTermResolveMessage } from "../../../src/runtime/sdk/term-reply";
-import { globalClock } from "../../../src/runtime/common/clock";
-import { REPLY_LEAD_MS, createTermPage, installTermPage, type TermVariant } from "../../../src/pages/service/term/page";
+import { createTermPage, installTermPage, type TermVariant } from "../../../src/pages/service/term/page";
 import en from "../../../src/langpack/packs/en";
 import { fakeBridge, fakeCommon, loadDocument, type Call } from "../../fixtures/consent/fakes";
 
@@ -30,7 +29,7 @@ function harness(setup: Setup = {}) {
     VornPage: installPage({ win: window }),
   } as unknown as Window & Rec;
   const common = fakeCommon(setup.params || {}, setup.query || {}, setup.target === undefined ? "https://game.test" : setup.target);
-  const deps = { win, doc, variant, clock: globalClock(), bridge: () => fb.bridge, common: () => common };
+  const deps = { win, doc, variant, bridge: () => fb.bridge, common: () => common };
   return { ...fb, win, doc, deps, page: createTermPage(deps) };
 }
 
@@ -67,15 +66,11 @@ describe("terms pages: accepting", () => {
     expect(h.named("save")[0]).toEqual(["save", "term", digest, true]);
   });
 
-  it("term: digest, cleared flag, the reply to the pinned host, then (once the reply has its lead) the notification and close", () => {
+  it("term: digest, cleared flag, the reply to the pinned host, then the notification and close", () => {
     const h = harness({ query: { n: "vornsdk-frame-7" } });
     h.page.agree();
     h.page.agree();
     h.page.cancel();
-    expect(h.order()).toEqual(["save", "save", "post:parent"]);
-    vi.advanceTimersByTime(REPLY_LEAD_MS - 1);
-    expect(h.order()).toHaveLength(3);
-    vi.advanceTimersByTime(1);
     expect(h.calls).toEqual([
       ["save", "term", "__PREDEFINED_TERM__", true],
       ["save", "privateEXITFlag", false, true],
@@ -84,6 +79,14 @@ describe("terms pages: accepting", () => {
       ["close"],
     ]);
     expect(h.win.console.log).toHaveBeenCalledWith("#vornsdk-frame-7");
+  });
+
+  it("in a frame with the cross-frame channel the reply goes the way of the page's calls, ahead of them", () => {
+    const h = harness({ query: { n: "vornsdk-frame-7" } });
+    h.win.VornSDKPromise = { postToHost: (m: unknown) => h.calls.push(["post:host", m]) } as unknown as Window["VornSDKPromise"];
+    h.page.agree();
+    expect(h.order()).toEqual(["save", "save", "post:host", "notify", "close"]);
+    expect(h.calls[2]).toEqual(["post:host", buildTermResolveMessage("vornsdk-frame-7")]);
   });
 
   it("term_cn also marks the terms accepted for this process", () => {

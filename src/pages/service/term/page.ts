@@ -3,7 +3,6 @@
 // opener with the reply-shaped message and tell the game the decision.
 
 import type { CommonExt } from "../../../runtime/common/common";
-import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, NOTIFICATIONS, PREDEFINED_TERM, TERM_NOTIFICATION_FIELD } from "../../../runtime/names";
 import { OWN_ORIGIN } from "../../../runtime/promise/trust";
@@ -21,19 +20,10 @@ export const TERM_DOCUMENTS: readonly string[] = ["terms", "privacy", "privacy_c
 /** Element ids of the boxes: the consent box, and term_cn's refusal box. */
 export const BOXES = { consent: "tipsShow", refusal: "tipsShow2" } as const;
 
-/**
- * On the web the page's notification and close travel to the host through the frame's private
- * channel, which overtakes the reply's window message; a close that arrives first removes the
- * frame, and the host then drops the reply as coming from no frame of its own. The reply gets this
- * lead, so it is handled before the notification and the close, in the order they were issued.
- */
-export const REPLY_LEAD_MS = 150;
-
 export interface TermPageDeps extends RuntimeDeps {
   win: Window;
   doc: Document;
   variant: TermVariant;
-  clock: Clock;
 }
 
 export interface TermPage {
@@ -66,17 +56,23 @@ export function createTermPage(deps: TermPageDeps): TermPage {
   };
 
   // The gate of the opener listens on its parent's relay; the reply goes to the pinned host only.
-  // True when it went to another window.
-  const replyToOpener = (to: string | null): boolean => {
+  // In a frame it takes the way of the page's calls, so the host handles it before the
+  // notification and the close that follow (a close handled first would remove the frame and the
+  // host would drop the answer as coming from no frame of its own).
+  const replyToOpener = (to: string | null): void => {
     const c = common() as Partial<CommonExt>;
     const target = typeof c.parentTarget === "function" ? c.parentTarget(false) : null;
     if (target === null) {
       win.console.warn("term: no host origin, the opener is not answered");
-      return false;
+      return;
     }
-    const parent = target === OWN_ORIGIN ? win : win.parent;
-    parent.postMessage(buildTermResolveMessage(to), target);
-    return parent !== win;
+    const message = buildTermResolveMessage(to);
+    const channel = win.VornSDKPromise as { postToHost?: (m: unknown) => void } | undefined;
+    if (target !== OWN_ORIGIN && channel && typeof channel.postToHost === "function") {
+      channel.postToHost(message);
+      return;
+    }
+    (target === OWN_ORIGIN ? win : win.parent).postMessage(message, target);
   };
 
   const page: TermPage = {
@@ -96,20 +92,15 @@ export function createTermPage(deps: TermPageDeps): TermPage {
       if (variant === "term_cn") b.save(KEYS.termAccepted, true, false);
       b.save(KEYS.exitFlag, false, true);
       const n = common().GetQueryString(TERM_QUERY.opener);
-      let upward = false;
       try {
-        upward = replyToOpener(n);
+        replyToOpener(n);
       } catch (err) {
         // The decision stands whatever happens to the reply.
         win.console.warn("term: reply failed", errorText(err));
       }
-      const finish = () => {
-        notify(true);
-        win.console.log("#" + textOf(n));
-        b.close();
-      };
-      if (upward) deps.clock.setTimeout(finish, REPLY_LEAD_MS);
-      else finish();
+      notify(true);
+      win.console.log("#" + textOf(n));
+      b.close();
     },
 
     cancel() {
