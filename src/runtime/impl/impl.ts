@@ -130,10 +130,12 @@ export function installImpl(deps: ImplDeps): ImplExt {
       } catch {
         return;
       }
-      target.postMessage(
-        buildInternalMessage(INTERNAL_PIN, win.name || null, action, data, win.location.href),
-        origin === "null" ? "*" : origin,
-      );
+      if (origin === "null") {
+        // An opaque origin can only be reached with "*", and the start data carries the account.
+        win.console.warn("VornImpl: postToFrame refused for a frame without an origin", action);
+        return;
+      }
+      target.postMessage(buildInternalMessage(INTERNAL_PIN, win.name || null, action, data, win.location.href), origin);
     },
 
     reqInit() {

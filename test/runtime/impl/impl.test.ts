@@ -113,3 +113,18 @@ describe("request layer against the publisher stand-in", () => {
     await expect(notJson.reqPost("api/login", {}, true)).rejects.toMatchObject({ msg: "malformed answer" });
   });
 });
+
+describe("postToFrame", () => {
+  it.each([
+    ["a frame on a web origin gets the start data addressed to that origin", "https://cdn.example.com/ui/assets/html/pages/login.html?v=600", "https://cdn.example.com"],
+    ["a frame without an origin gets nothing, never a message to any origin", "about:blank", null],
+    ["a packaged file frame gets nothing either", "file:///game/ui/assets/html/pages/login.html", null],
+  ])("%s", (_case, src, origin) => {
+    const { impl } = phone();
+    const post = vi.fn();
+    const frame = { src, contentWindow: { postMessage: post } } as unknown as Element;
+    impl.postToFrame("id", { params: { jwt: "secret" } }, frame);
+    if (origin === null) expect(post).not.toHaveBeenCalled();
+    else expect(post).toHaveBeenCalledWith(expect.objectContaining({ action: "id", data: { params: { jwt: "secret" } } }), origin);
+  });
+});
