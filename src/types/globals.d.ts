@@ -177,6 +177,8 @@ declare global {
      * (assets/html/js/pages/antiaddiction.js) */
     openUrl?: () => void;
     ignore?: () => void;
+    /** error page (assets/html/js/pages/error.js): a tap anywhere leaves it */
+    goRefer?: () => void;
     /** permission page (assets/html/js/pages/permission.js): functions its boxes call and the walk's state */
     checkPermission?: () => void;
     permit?: () => void;

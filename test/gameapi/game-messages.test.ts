@@ -23,6 +23,14 @@ describe("messages to the game page", () => {
     ]);
   });
 
+  it("a notification without a payload carries no data field at all", () => {
+    const { win, posted } = poster("http://localhost:8600");
+    postToGame(win, "VornSDKReadyNotification");
+    postToGame(win, "VornSDKPaymentNotification", null);
+    expect(Object.prototype.hasOwnProperty.call(posted[0][0], "data")).toBe(false);
+    expect(posted[1][0]).toHaveProperty("data", null);
+  });
+
   it("a file page (opaque origin) posts to its own origin with '/'", () => {
     const { win, posted } = poster("null");
     postGlobalConfig(win, "not a record");

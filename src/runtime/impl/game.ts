@@ -32,7 +32,10 @@ function ownOrigin(win: Window): string {
 
 /** A notification for the game page (GameMessage); `data` is left out when there is none. */
 export function postToGame(win: Window, name: string, data?: unknown): void {
-  win.postMessage(buildGameMessage(name, data), ownOrigin(win));
+  const message = buildGameMessage(name, data);
+  // A field holding undefined survives the structured clone: the game would see `data` present.
+  if (data === undefined) delete message.data;
+  win.postMessage(message, ownOrigin(win));
 }
 
 /** GlobalConfigMessage: {pin, action, data: {config}} with the server configuration of the answer. */
