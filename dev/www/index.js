@@ -1,6 +1,6 @@
 // Lists the page documents of the built tree.
 (function () {
-  var pages = ["main", "delivery", "init", "alive", "android_provider", "track_account", "permission", "storereview", "navigate", "toast", "wait", "email", "sms", "provider", "web_apple_auth", "web_google_auth", "google_delivery", "qrcode_delivery", "products", "subscription", "track_transaction", "term", "term_cn", "verify", "verifydialog", "antiaddiction", "vorn_unity_sdk_bridge", "vorn_unity_sdk_bridge_cn", "vorn_unity_sdk_googlepc_bridge"];
+  var pages = ["main", "delivery", "init", "alive", "android_provider", "track_account", "permission", "storereview", "navigate", "toast", "wait", "error", "logout", "email", "sms", "provider", "web_apple_auth", "web_google_auth", "google_delivery", "qrcode_delivery", "products", "subscription", "track_transaction", "term", "term_cn", "verify", "verifydialog", "antiaddiction", "vorn_unity_sdk_bridge", "vorn_unity_sdk_bridge_cn", "vorn_unity_sdk_googlepc_bridge"];
   var list = document.getElementById("pages");
   var assets = location.protocol + "//127.0.0.1:" + location.port + "/ui/assets/html/pages/";
   pages.forEach(function (name) {
