@@ -10,6 +10,7 @@ import { bridgeLog, nativePage, startEnv, type Env } from "./harness";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { DEV_CODE } from "../../dev/publisher/auth";
 import en from "../../src/langpack/packs/en";
+import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const PAGE = "/ui/assets/html/pages/main.html";
 const skinText = (skin: string) => readFileSync(join(__dirname, "..", "..", "src", "bundles", skin, "index.html"), "utf8");
@@ -122,6 +123,29 @@ describe("a skin's compiled script has run before the page calls its hook", () =
     const { page } = await open(skin, { stored: { privateEmail: "kept@example.com" } });
     await page.waitForFunction(() => (document.querySelector("#email") as HTMLInputElement).value === "kept@example.com");
     expect(await page.isDisabled(".login-box .ivu-btn")).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe("the sign-in page document loads the captcha service for the e-mail skins", () => {
+  it.each(["tamrelemail", "kzglobalemail"])("%s: the code request carries the captcha result", async (skin) => {
+    const captcha = readFileSync(join(__dirname, "..", "..", "dev", "stand-ins", "captcha.js"), "utf8");
+    const page = await nativePage(env, {
+      platform: "android",
+      localConfig: { host: env.publisher.url, providers: { main: ["guest"], sub: [] } },
+      serverConfig: { configs: { form: skin, region: "en", captchaid: "cid-9" } },
+      params: { appid: "1000101", guid: "dev-guid-1", l: "en", started: true },
+      answers: { readFile: { result: skinText(skin) } },
+    });
+    await page.context().route(DEFAULT_SETTINGS.captchaScriptUrl, (route) => route.fulfill({ contentType: "text/javascript", body: captcha }));
+    await page.goto(env.a + PAGE);
+    await page.waitForSelector(".login-box #email", { state: "attached" });
+    await page.waitForFunction(() => (window as unknown as { __captchaStandInCalls?: { op: string }[] }).__captchaStandInCalls?.some((c) => c.op === "init"));
+    await page.fill("#email", "player@example.com");
+    await page.click(".login-box .ivu-btn");
+    await page.waitForFunction((t) => document.querySelector(".login-box .tips")!.textContent === t, en.SEND_EMAIL_CODE);
+    const sent = env.publisher.state.log.filter((e) => e.path === "api/send").pop()!.body;
+    expect(sent).toMatchObject({ provider: "email", email: "player@example.com", validate: "standin-validate-cid-9-1" });
     await page.context().close();
   });
 });
