@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { analyticsOf } from "../../dev/publisher/analytics";
-import { bridgeLog, nativePage, startEnv, type Env } from "./harness";
+import { bridgeLog, nativePage } from "./harness";
+import { useEnv } from "./env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const GUID = "8f14e45f-ceea-467a-9af7-4b2c1d2e3f40";
 const PARAMS = { guid: GUID, appid: 1000101, l: "en", vname: "1.2.0", vcode: "120", dev: "Pixel 8", channel: "google", sdkver: "6.0.0" };

@@ -4,9 +4,10 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { bridgeLog, loadAlone, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
+import { bridgeLog, loadAlone, nativePage, type BridgeLog } from "./harness";
+import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { DEV_CODE } from "../../dev/publisher/auth";
 import { DEFAULT_SETTINGS } from "../../src/settings";
@@ -16,13 +17,7 @@ const CAPTCHA = readFileSync(join(STAND_INS, "captcha.js"), "utf8");
 const GEOIP = readFileSync(join(STAND_INS, "geoip.js"), "utf8");
 const PAGES = "/ui/assets/html/pages/";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 beforeEach(() => {
   env.publisher.state.log.length = 0;
 });

@@ -4,19 +4,14 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
 import { realnameState } from "../../dev/publisher/realname";
-import { bridgeLog, startEnv, type Env } from "./harness";
+import { bridgeLog } from "./harness";
+import { useEnv } from "./env";
 import { notices, openPhonePage, playerToken, steps, untilMethod } from "../fixtures/consent/env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 beforeEach(() => {
   const rs = realnameState(env.publisher.state);
   rs.status = null;

@@ -1,18 +1,12 @@
 // Cross-frame calls and the framed start in Chromium: the game page on origin A runs the top-window
 // agent; SDK pages on origin B run in its modal frames, one of them with a nested frame.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
-import { startEnv, type Env } from "./harness";
+import { useEnv } from "./env";
 import { RECORDER, SDK_PAGE, type W, frameNamed, gamePage, openFrame } from "../fixtures/frame/pages";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const pendingIds = (f: Page | Frame) => f.evaluate(() => Object.keys((window as W).VornSDKPromise.promises));
 

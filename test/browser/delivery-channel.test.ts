@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startEnv, type Env } from "./harness";
+import { describe, expect, it } from "vitest";
+import { useEnv } from "./env";
 import { notices, openDelivery, untilClosed } from "../fixtures/payment/delivery-env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const PAID = "VornSDKPaymentNotification";
 const CHOOSER = { region: "", recharges: { types: ["weixin", "alipay"] } };

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { paymentState } from "../../dev/publisher/payment";
-import { startEnv, type Env } from "./harness";
+import { useEnv } from "./env";
 import { HASHKEY, PURCHASE_TOKEN, RECEIPT, methods, notices, openDelivery, purchase, traces, untilClosed } from "../fixtures/payment/delivery-env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 beforeEach(() => {
   const ps = paymentState(env.publisher.state);
   ps.orderAnswers.length = 0;

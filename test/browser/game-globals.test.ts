@@ -1,14 +1,9 @@
 // The game-facing scripts, each loaded alone into a blank page, add exactly the globals they own.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadAlone, startEnv, type Env } from "./harness";
+import { describe, expect, it } from "vitest";
+import { loadAlone } from "./harness";
+import { useEnv } from "./env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 describe("game-facing scripts install only their own globals", () => {
   it.each([

@@ -1,14 +1,8 @@
 // The two game-page loaders in Chromium: what they load, in which order, and how the page starts.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startEnv, type Env } from "./harness";
+import { describe, expect, it } from "vitest";
+import { useEnv } from "./env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const loaded = (page: import("playwright-core").Page) =>
   page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.replace(/^\/ui\//, "")));

@@ -3,21 +3,15 @@
 // notifications come back as window messages of the game page's own window.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { startEnv, type Env } from "./harness";
+import { useEnv } from "./env";
 import { signJwt } from "../../dev/publisher/jwt";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { TOKEN_FLAGS } from "../../src/runtime/names";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 

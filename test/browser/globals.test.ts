@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadAlone, startEnv, type Env } from "./harness";
+import { describe, expect, it } from "vitest";
+import { loadAlone } from "./harness";
+import { useEnv } from "./env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const NOTIFICATION_CONSTANTS = [
   "VornSDKReadyNotification",

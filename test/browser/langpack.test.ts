@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { nativePage, startEnv, type Env } from "./harness";
+import { nativePage } from "./harness";
+import { useEnv } from "./env";
 import { PACKS } from "../../src/langpack/packs";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const texts = (code: string) => PACKS.find(([c]) => c === code)![1];
 

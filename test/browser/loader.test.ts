@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildQueue } from "../../src/loader/queue";
-import { nativePage, startEnv, type Env } from "./harness";
+import { nativePage } from "./harness";
+import { useEnv } from "./env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 describe("the loader in a real page", () => {
   it("runs the queued scripts in queue order, even when they arrive out of order, then calls onScriptLoaded once", async () => {

@@ -1,18 +1,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { TOPUP_PAGE, paymentState } from "../../dev/publisher/payment";
-import { startEnv, type Env } from "./harness";
+import { useEnv } from "./env";
 import { HASHKEY, traces } from "../fixtures/payment/delivery-env";
 import { APPKEY, TOPUP_APP, closedLog, only, openPaymentPage } from "../fixtures/payment2/pages-env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 beforeEach(() => {
   const ps = paymentState(env.publisher.state);
   ps.paidAtStatusPoll = 0;

@@ -1,19 +1,13 @@
 // The in-frame agent and the host-side dispatcher in Chromium: every operation an SDK page calls in
 // a modal frame of the game page, against what the top-window agent gives in the game page itself.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
-import { startEnv, type Env } from "./harness";
+import { useEnv } from "./env";
 import { SDK_PAGE, type W, gamePage, openFrame } from "../fixtures/frame/pages";
 import { ACTIONS } from "../../src/runtime/wire/actions";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const IMPL_OPS = Object.keys(ACTIONS).filter((n) => (ACTIONS as Record<string, { by: string }>)[n].by === "impl");
 

@@ -1,20 +1,15 @@
 // The service pages on a phone, against the fake native part, and the wait page inside a modal
 // frame of a game page, opened by the top-window agent's `wait`.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { bridgeLog, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
+import { bridgeLog, nativePage, type BridgeLog } from "./harness";
+import { useEnv } from "./env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 const PARAMS = { sdkcore: "1", l: "en", appid: "1000101", bundleid: "com.vorn.demo", vcode: "7" };

@@ -2,9 +2,10 @@
 // the fake native part and the publisher stand-in: what each sends to the native part and to the
 // publisher, and that each closes once.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { bridgeLog, loadAlone, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
+import { bridgeLog, loadAlone, nativePage, type BridgeLog } from "./harness";
+import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { signJwt } from "../../dev/publisher/jwt";
@@ -12,13 +13,7 @@ import { reportsOf } from "../../dev/publisher/report";
 
 const PAGES = "/ui/assets/html/pages/";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 beforeEach(() => {
   env.publisher.state.script.clear();
 });

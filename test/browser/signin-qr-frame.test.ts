@@ -4,18 +4,12 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startEnv, type Env } from "./harness";
+import { describe, expect, it } from "vitest";
+import { useEnv } from "./env";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { issuedQRCodes, scanQR } from "../../dev/publisher/qrcode";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 

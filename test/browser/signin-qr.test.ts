@@ -5,9 +5,10 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { bridgeLog, nativePage, startEnv, type BridgeLog, type Env } from "./harness";
+import { bridgeLog, nativePage, type BridgeLog } from "./harness";
+import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { expireQR, issuedQRCodes, scanQR } from "../../dev/publisher/qrcode";
 import { DEFAULT_SETTINGS } from "../../src/settings";
@@ -15,13 +16,7 @@ import { DEFAULT_SETTINGS } from "../../src/settings";
 const SKIN = readFileSync(join(__dirname, "..", "..", "src", "bundles", "tamrel", "index.html"), "utf8");
 const PAGE = "/ui/assets/html/pages/main.html";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 beforeEach(() => {
   env.publisher.state.script.clear();
 });

@@ -4,22 +4,16 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startEnv, type Env } from "./harness";
+import { useEnv } from "./env";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const PAGE = "/ui/assets/html/pages/main.html";
 const STAND_INS = join(__dirname, "..", "..", "dev", "stand-ins");
 const RESULT_PIN = "VornSDK-WebSignIn";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 type Call = [string, ...unknown[]];
 

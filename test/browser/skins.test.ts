@@ -4,9 +4,10 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { bridgeLog, nativePage, startEnv, type Env } from "./harness";
+import { bridgeLog, nativePage } from "./harness";
+import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { DEV_CODE } from "../../dev/publisher/auth";
 import en from "../../src/langpack/packs/en";
@@ -15,13 +16,7 @@ import { DEFAULT_SETTINGS } from "../../src/settings";
 const PAGE = "/ui/assets/html/pages/main.html";
 const skinText = (skin: string) => readFileSync(join(__dirname, "..", "..", "src", "bundles", skin, "index.html"), "utf8");
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 beforeEach(() => {
   env.publisher.state.script.clear();
 });

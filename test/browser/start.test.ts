@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bridgeLog, nativePage, startEnv, type Env } from "./harness";
+import { describe, expect, it } from "vitest";
+import { bridgeLog, nativePage } from "./harness";
+import { useEnv } from "./env";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 type Entered = { options: unknown; lang: string | null; at: number }[];
 const entered = (page: import("playwright-core").Page) =>

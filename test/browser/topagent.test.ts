@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startEnv, type Env } from "./harness";
+import { useEnv } from "./env";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type W = Record<string, any>;

@@ -6,9 +6,9 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { startEnv, type Env } from "./harness";
+import { useEnv } from "./env";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { buildWebSignInResult } from "../../src/pages/signin/main/web-result";
 
@@ -16,13 +16,7 @@ const STAND_INS = join(__dirname, "..", "..", "dev", "stand-ins");
 const FIXTURES = join(__dirname, "..", "fixtures", "websignin");
 const standIn = (name: string) => readFileSync(join(STAND_INS, name), "utf8");
 
-let env: Env;
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const env = useEnv();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type W = Record<string, any>;
