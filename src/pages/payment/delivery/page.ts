@@ -13,6 +13,7 @@ import { TEXTS, WAIT_SECONDS, makeContext, type PageCollaborators } from "./cont
 import { STATE_GLOBALS, newDeliveryState, type DeliveryState } from "./state";
 import { storeSteps, type StoreSteps } from "./store";
 import { deliveryQuery, isHttpAddress, normaliseProduct, paymentNotice } from "./rules";
+import { publishState } from "../../shared/globals";
 
 /** Server configuration section of the recharge types and the web delivery address. */
 const RECHARGES = "recharges";
@@ -227,14 +228,6 @@ export function installDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
   win.beginAutoClose = page.kit.beginAutoClose;
   win.endAutoClose = page.kit.endAutoClose;
   win.push_trace = page.kit.push_trace;
-  for (const name of STATE_GLOBALS) {
-    Object.defineProperty(win, name, {
-      configurable: true,
-      get: () => page.state[name],
-      set: (value) => {
-        (page.state as unknown as Rec)[name] = value;
-      },
-    });
-  }
+  publishState(win, page.state, STATE_GLOBALS);
   return page;
 }

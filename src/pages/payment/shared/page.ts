@@ -2,7 +2,7 @@
 // report pages) share: their collaborators, a logger that never lets a secret out, pack texts, and
 // the page state published as window globals.
 
-import type { Bridge, Common, Impl, Rec } from "../../../runtime/types";
+import type { Bridge, Common, Impl } from "../../../runtime/types";
 import { redact } from "../../../runtime/common/redact";
 import type { PageCollaborators } from "../delivery/context";
 
@@ -43,18 +43,7 @@ export function pageTools(deps: PaymentPageDeps, name: string): PageTools {
   };
 }
 
-/** Publishes the page state as window globals that read and write the one state record. */
-export function publishState<S extends object>(win: Window, state: S, names: readonly (keyof S & string)[]): void {
-  for (const name of names) {
-    Object.defineProperty(win, name, {
-      configurable: true,
-      get: () => state[name],
-      set: (value) => {
-        (state as unknown as Rec)[name] = value;
-      },
-    });
-  }
-}
+export { publishState } from "../../shared/globals";
 
 /** Runs fn once the document has been parsed. */
 export function whenReady(doc: Document, fn: () => void): void {

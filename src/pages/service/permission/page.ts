@@ -8,6 +8,7 @@ import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
 import { translated } from "../toast/page";
+import { publishState } from "../../shared/globals";
 
 /** Option keys and request modes agreed with the native part (only "SETTING" is its fixed word). */
 export const PERMISSION_OPTIONS = {
@@ -287,14 +288,6 @@ export function installPermissionPage(deps: PermissionDeps): PermissionPage {
   win.setting = page.setting;
   win.closeBtn = page.closeBtn;
   win.exitBtn = page.exitBtn;
-  for (const name of STATE_GLOBALS) {
-    Object.defineProperty(win, name, {
-      configurable: true,
-      get: () => page.state[name],
-      set: (value) => {
-        (page.state as unknown as Rec)[name] = value;
-      },
-    });
-  }
+  publishState(win, page.state, STATE_GLOBALS);
   return page;
 }
