@@ -30,6 +30,19 @@ export const IMPL_FORWARDS = [
 
 export type ImplForward = (typeof IMPL_FORWARDS)[number];
 
+/** Gives the agent every request-layer operation, passed to `VornImpl` as it is when called. */
+export function forwardToImpl(agent: object, impl: () => unknown): void {
+  for (const name of IMPL_FORWARDS) {
+    (agent as Rec)[name] = (...args: unknown[]) => {
+      const layer = impl() as Rec | undefined;
+      if (!layer || typeof layer[name] !== "function") {
+        return Promise.reject({ message: "VornImpl." + name + " is not available" });
+      }
+      return (layer[name] as (...a: unknown[]) => unknown)(...args);
+    };
+  }
+}
+
 const LIFTED = ["appid", "appkey", "channel", "l"];
 
 /** Copies the set `config` values of `appid`, `appkey`, `channel` and `l` over the record's own, in place. */

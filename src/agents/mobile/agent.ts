@@ -17,7 +17,7 @@ import {
   isNativeAnswer,
   normaliseResult,
 } from "../../runtime/wire/bridge";
-import { IMPL_FORWARDS, liftParams, publicCopy } from "../shared";
+import { forwardToImpl, liftParams, publicCopy } from "../shared";
 
 export const EXCLUSIVE_OPEN_MS = 3000;
 
@@ -92,15 +92,7 @@ export function installMobileAgent({ win, clock, loader, common, impl }: MobileA
     const op: BridgeOp = BRIDGE_OPS[name];
     (agent as Rec)[name] = (...args: unknown[]) => send(op, args);
   }
-  for (const name of IMPL_FORWARDS) {
-    (agent as Rec)[name] = (...args: unknown[]) => {
-      const layer = impl();
-      if (!layer || typeof (layer as unknown as Rec)[name] !== "function") {
-        return Promise.reject({ message: "VornImpl." + name + " is not available" });
-      }
-      return ((layer as unknown as Rec)[name] as (...a: unknown[]) => unknown)(...args);
-    };
-  }
+  forwardToImpl(agent, impl);
 
   Object.assign(agent, {
     toast(text: string) {

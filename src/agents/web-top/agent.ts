@@ -23,7 +23,7 @@ import {
   encodeFrameOptions,
   frameNameOf,
 } from "../../runtime/wire/frame";
-import { IMPL_FORWARDS, publicCopy } from "../shared";
+import { forwardToImpl, publicCopy } from "../shared";
 import { MODAL_CLASS, type ModalFacility } from "./modal";
 import { NOTICE_DISPLAY_MS, NOTICE_DISTANCE_PX, NOTICE_GAP_PX, NOTICE_SPEED_MS, type NoticeFacility } from "./notice";
 
@@ -215,15 +215,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
 
   const agent = new VornSDKAgent() as unknown as TopAgent;
 
-  for (const name of IMPL_FORWARDS) {
-    (agent as Rec)[name] = (...args: unknown[]) => {
-      const layer = deps.impl() as unknown as Rec | undefined;
-      if (!layer || typeof layer[name] !== "function") {
-        return Promise.reject({ message: "VornImpl." + name + " is not available" });
-      }
-      return (layer[name] as (...a: unknown[]) => unknown)(...args);
-    };
-  }
+  forwardToImpl(agent, deps.impl);
 
   Object.assign(agent, {
     toast(text: string, options?: ToastOptions) {
