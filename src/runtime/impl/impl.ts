@@ -72,36 +72,38 @@ export function installImpl(deps: ImplDeps): ImplExt {
       });
   };
 
-  const baseRequest = (): Promise<Rec> => {
+  const readParams = (): Promise<Rec> => {
     const b = bridge();
-    const l = deps.loader();
     const paramsP = b ? b.params() : Promise.resolve(common() ? common()!.global.params : {});
-    return paramsP.then((params) => {
-      const p = isRecord(params) ? params : {};
-      const request: Rec = {};
-      for (const field of BASE_FIELDS) if (p[field] !== undefined) request[field] = p[field];
-      request.platform = l ? l.platform : "web";
-      request.ts = Math.floor(deps.clock.now() / 1000);
-      return request;
-    });
+    return paramsP.then((params) => (isRecord(params) ? params : {}));
   };
 
-  const signed = (request: Rec): Promise<Rec> =>
-    bridge()
-      ? bridge()!
-          .params()
-          .then((p) => {
-            const key = isRecord(p) && typeof p.appkey === "string" ? p.appkey : "";
-            // The page library's digest, so this script does not carry a second copy.
-            const c = common();
-            if (key !== "" && c) request.sign = c.hmacSha1Base64(key, signingText(request));
-            return request;
-          })
-      : Promise.resolve(request);
+  const baseOf = (p: Rec): Rec => {
+    const l = deps.loader();
+    const request: Rec = {};
+    for (const field of BASE_FIELDS) if (p[field] !== undefined) request[field] = p[field];
+    request.platform = l ? l.platform : "web";
+    request.ts = Math.floor(deps.clock.now() / 1000);
+    return request;
+  };
 
-  /** Posts base fields plus `extra` to `path`, re-signing over the whole request. */
+  /** Signs over the whole request with the launch parameters' key; only where a bridge holds them. */
+  const signWith = (p: Rec, request: Rec): Rec => {
+    if (!bridge()) return request;
+    const key = typeof p.appkey === "string" ? p.appkey : "";
+    // The page library's digest, so this script does not carry a second copy.
+    const c = common();
+    if (key !== "" && c) request.sign = c.hmacSha1Base64(key, signingText(request));
+    return request;
+  };
+
+  const baseRequest = (): Promise<Rec> => readParams().then(baseOf);
+
+  const signed = (request: Rec): Promise<Rec> => (bridge() ? readParams().then((p) => signWith(p, request)) : Promise.resolve(request));
+
+  /** Posts base fields plus `extra` to `path`, signed over the whole request; one parameter read. */
   const call = (path: string, extra: Rec): Promise<Rec> =>
-    baseRequest().then((base) => signed({ ...base, ...extra })).then((req) => post(path, req));
+    readParams().then((p) => post(path, signWith(p, { ...baseOf(p), ...extra })));
 
   const storedJwt = (): Promise<string> => {
     const b = bridge();
