@@ -106,3 +106,12 @@ export function installFakeNative(options: FakeNativeOptions): void {
     };
   }
 }
+
+/**
+ * The fake native part as page source text, run with the options the given expression yields.
+ * Sent as text because runners that keep function names (tsx) wrap functions in a __name helper
+ * that does not exist in the page.
+ */
+export function fakeNativeSource(optionsExpression: string): string {
+  return `var __name = function (f) { return f; };(${installFakeNative.toString()})(${optionsExpression});`;
+}

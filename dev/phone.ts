@@ -5,7 +5,7 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { installFakeNative, type FakeNativeOptions } from "./fake-native";
+import { fakeNativeSource, type FakeNativeOptions } from "./fake-native";
 
 const root = join(__dirname, "..");
 
@@ -105,10 +105,9 @@ export function phoneInjection(demo: PhoneDemo): string {
   };
   const stored = `(function(){try{return JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)})||"{}")}catch(e){return {}}})()`;
   return [
-    "var __name = function (f) { return f; };",
     `var __opts = ${JSON.stringify(options)}; __opts.stored = ${stored};`,
     `if (__opts.stored.config) { __opts.serverConfig = __opts.stored.config; }`,
-    `(${installFakeNative.toString()})(__opts);`,
+    fakeNativeSource("__opts"),
     `(${phoneExtras.toString()})(${JSON.stringify(STORE_KEY)});`,
   ].join("\n");
 }

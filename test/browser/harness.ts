@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { startPublisher, type Publisher } from "../../dev/publisher/server";
-import { installFakeNative, type FakeNativeOptions } from "../../dev/fake-native";
+import { fakeNativeSource, type FakeNativeOptions } from "../../dev/fake-native";
 
 const root = join(__dirname, "..", "..");
 
@@ -78,11 +78,7 @@ export async function nativePage(env: Env, options: FakeNativeOptions): Promise<
   const context = await env.browser.newContext();
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error("[pageerror]", err.message));
-  // Sent as source text: runners that keep function names (tsx) wrap functions in a __name helper
-  // that does not exist in the page.
-  await page.addInitScript({
-    content: `var __name = function (f) { return f; };(${installFakeNative.toString()})(${JSON.stringify(options)});`,
-  });
+  await page.addInitScript({ content: fakeNativeSource(JSON.stringify(options)) });
   return page;
 }
 
