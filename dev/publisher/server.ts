@@ -10,6 +10,7 @@ import { reportRoutes } from "./report";
 import { qrcodeRoutes } from "./qrcode";
 import { realnameRoutes } from "./realname";
 import { newState, type StandInState } from "./state";
+import { releaseHeld, takeFault } from "./faults";
 
 const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes, paymentRoutes, qrcodeRoutes, realnameRoutes, reportRoutes];
 
@@ -62,6 +63,7 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
         }
       }
       state.log.push({ path, body });
+      if (takeFault(state, path, res, cors)) return;
       const scripted = state.script.get(path);
       if (scripted) {
         reply(scripted.status || 200, scripted.answer || {});
@@ -85,7 +87,12 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
         port: actual,
         url: `http://${host}:${actual}`,
         state,
-        close: () => new Promise((c) => server.close(() => c())),
+        close: () =>
+          new Promise((c) => {
+            // Held requests would keep the server open for ever.
+            releaseHeld(state);
+            server.close(() => c());
+          }),
       });
     });
   });

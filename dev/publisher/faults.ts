@@ -1,0 +1,125 @@
+// Fault controls of the publisher stand-in: a test makes a server path answer with a chosen
+// record, drop the connection, send a body that is not JSON, or never answer, so the pages' and
+// the request layer's failure paths run against real HTTP. Tests set them through
+// faultControls(state); the server asks takeFault before it runs the path's own handler.
+
+import type { ServerResponse } from "node:http";
+import type { StandInState } from "./state";
+
+export type Fault =
+  /** This answer (for example {code: 402, orderid: "VO-R1"}) with HTTP status 200 or the given one. */
+  | { kind: "answer"; answer: Record<string, unknown>; status?: number }
+  /** The connection is destroyed before any answer: the browser's fetch rejects. */
+  | { kind: "network" }
+  /** Status 200 with a JSON content type and a body that does not parse. */
+  | { kind: "malformed" }
+  /** The request is held open and never answered (until the stand-in closes). */
+  | { kind: "hang" };
+
+/** Shorthands for the four kinds. */
+export const FAULTS = {
+  answer: (answer: Record<string, unknown>, status?: number): Fault => ({ kind: "answer", answer, status }),
+  network: { kind: "network" } as Fault,
+  malformed: { kind: "malformed" } as Fault,
+  hang: { kind: "hang" } as Fault,
+};
+
+/** The body a malformed answer carries: the start of a record, cut off. */
+export const MALFORMED_BODY = '{"code":0,"orderid":"VO';
+
+interface Planned {
+  fault: Fault;
+  /** Requests still to receive this fault; Infinity until cleared. */
+  left: number;
+}
+
+export interface FaultControls {
+  /** From now on, requests of `path` get `fault`: every one, or the next `times` ones. */
+  set(path: string, fault: Fault, times?: number): void;
+  /** Removes the faults of one path, or of every path and the hit counts. Held requests stay held. */
+  clear(path?: string): void;
+  /** Requests answered with a fault so far, by path. */
+  hits: Map<string, number>;
+  /** Requests held by "hang" and not yet released. */
+  held(): number;
+  /** Ends every held request by destroying its connection. */
+  release(): void;
+}
+
+interface FaultStore extends FaultControls {
+  plans: Map<string, Planned[]>;
+  hanging: Set<ServerResponse>;
+}
+
+function store(state: StandInState): FaultStore {
+  if (state.faults) return state.faults as FaultStore;
+  const plans = new Map<string, Planned[]>();
+  const hanging = new Set<ServerResponse>();
+  const fresh: FaultStore = {
+    plans,
+    hanging,
+    hits: new Map(),
+    set(path, fault, times = Infinity) {
+      const key = path.replace(/^\/+/, "");
+      const list = plans.get(key) || [];
+      list.push({ fault, left: times });
+      plans.set(key, list);
+    },
+    clear(path) {
+      if (path === undefined) {
+        plans.clear();
+        fresh.hits.clear();
+      } else plans.delete(path.replace(/^\/+/, ""));
+    },
+    held: () => hanging.size,
+    release() {
+      for (const res of hanging) res.destroy();
+      hanging.clear();
+    },
+  };
+  state.faults = fresh;
+  return fresh;
+}
+
+/** The fault controls of a stand-in. */
+export function faultControls(state: StandInState): FaultControls {
+  return store(state);
+}
+
+/**
+ * Answers the request with the path's next fault, when one is planned; true when it did (the
+ * server then does nothing more). Preflight requests never reach here.
+ */
+export function takeFault(state: StandInState, path: string, res: ServerResponse, headers: Record<string, string>): boolean {
+  if (!state.faults) return false;
+  const s = store(state);
+  const list = s.plans.get(path);
+  if (!list || list.length === 0) return false;
+  const planned = list[0];
+  planned.left--;
+  if (planned.left <= 0) list.shift();
+  s.hits.set(path, (s.hits.get(path) || 0) + 1);
+  const fault = planned.fault;
+  switch (fault.kind) {
+    case "answer":
+      res.writeHead(fault.status || 200, { ...headers, "Content-Type": "application/json" });
+      res.end(JSON.stringify(fault.answer));
+      return true;
+    case "malformed":
+      res.writeHead(200, { ...headers, "Content-Type": "application/json" });
+      res.end(MALFORMED_BODY);
+      return true;
+    case "network":
+      res.destroy();
+      return true;
+    case "hang":
+      s.hanging.add(res);
+      res.on("close", () => s.hanging.delete(res));
+      return true;
+  }
+}
+
+/** Releases the held requests so the server can close; for the server's close. */
+export function releaseHeld(state: StandInState): void {
+  if (state.faults) store(state).release();
+}
