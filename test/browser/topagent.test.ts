@@ -185,17 +185,19 @@ describe("calls of the agent to its own window", () => {
     await page.context().close();
   });
 
-  it("SetWindowSize resizes the host window once, 1000 ms after the first request", async () => {
+  it("SetWindowSize resizes the host window once, 1000 ms after the first request, and leaves no call pending", async () => {
     const page = await gamePage();
     await page.evaluate(() => {
       const w = window as unknown as W;
       w.__sizes = [];
       w.SetWindowSize = (size: unknown) => w.__sizes.push(size);
       w.VornSDK.SetWindowSize({ width: 800.7, height: 600.2 });
-      w.VornSDK.SetWindowSize({ width: 1024, height: 768 });
+      for (let i = 0; i < 4; i++) w.VornSDK.SetWindowSize({ width: 1024, height: 768 });
     });
     await page.waitForTimeout(1400);
     expect(await page.evaluate(() => (window as unknown as W).__sizes)).toEqual([{ width: 800, height: 600 }]);
+    // The dispatcher never answers this action: an entry for it would wait for the life of the game page.
+    expect(await page.evaluate(() => Object.keys((window as unknown as W).VornSDKPromise.promises))).toEqual([]);
     await page.context().close();
   });
 });

@@ -140,6 +140,21 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
     return protocol.Promise(action, data);
   };
 
+  /** An action the dispatcher never answers goes without a pending entry, or it would wait for ever. */
+  const postUnanswered = (action: string, data: unknown): void => {
+    const protocol = win.VornSDKPromise;
+    const c = deps.common();
+    if (!protocol || typeof protocol.promiseMessage !== "function" || !c) {
+      console.warn(LOG_PREFIX, action + ": VornSDKPromise is not available");
+      return;
+    }
+    try {
+      protocol.promiseMessage(c.uuid(), action, data);
+    } catch (err) {
+      console.warn(LOG_PREFIX, action + " not sent", errorText(err));
+    }
+  };
+
   const unavailable = (name: string) => () => Promise.reject({ message: name + " is not available in a browser page" });
   const logOnly = (name: string) => (...args: unknown[]) => {
     console.log(LOG_PREFIX, name + ": not available in a browser page", ...redactAll(args));
@@ -406,7 +421,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
 
     SetWindowSize(size: unknown) {
       // The dispatcher keeps the once-per-game-page rule for every caller.
-      crossFrame(ACTIONS.windowSize, size).catch((err) => console.warn(LOG_PREFIX, "SetWindowSize", errorText(err)));
+      postUnanswered(ACTIONS.windowSize, size);
     },
 
     log(...values: unknown[]) {
