@@ -7,6 +7,7 @@ import { startStatic, type StaticServer, type Transform } from "./static";
 import { injectIntoPage, phoneInjection } from "./phone";
 import { startPublisher, type Publisher } from "./publisher/server";
 import { TOKEN_FLAGS } from "../src/runtime/names";
+import { builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
 
 const root = join(__dirname, "..");
 
@@ -23,6 +24,8 @@ export interface DemoOptions {
   dist: string;
   /** Flags of the web game's accounts; a browser has no store, so the server settles payments. */
   webFlags?: string;
+  /** Game origins allowed to frame the SDK pages; by default the `hostOrigins` the build used. */
+  hostOrigins?: string[];
 }
 
 export async function startDemo(options: DemoOptions): Promise<Demo> {
@@ -44,6 +47,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   // The runtime inside the demo game (localhost) reads the asset set (127.0.0.1) with fetch, as a
   // game page reads the publisher's CDN: the assets are public files.
   web.server.prependListener("request", (_req, res) => res.setHeader("Access-Control-Allow-Origin", "*"));
+  sendFrameAncestors(web.server, options.hostOrigins || builtHostOrigins());
   const publisher = await startPublisher(options.apiPort);
   publisher.state.defaultFlags = options.webFlags !== undefined ? options.webFlags : TOKEN_FLAGS.serverPayment;
   return {

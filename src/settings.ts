@@ -28,6 +28,12 @@ export interface Settings {
   passportHostChina: string;
   /** Origins other than the SDK asset origin that may post sign-in results and frame requests. */
   trustedOrigins: string[];
+  /**
+   * Origins of the game pages allowed to host SDK pages in a frame. Empty: any page may (a framed
+   * SDK page takes its parent as host). The development server builds its frame-ancestors header
+   * from the same list.
+   */
+  hostOrigins: string[];
   /** Origin of the page Google returns the player to after a web sign-in. */
   googleReturnOrigin: string;
   /** Fenwy platform OAuth client id and authorization endpoint (without "/authorize"). */
@@ -99,6 +105,7 @@ export const DEFAULT_SETTINGS: Settings = {
   passportHost: "https://passport.vorngame.com",
   passportHostChina: "https://passport.vorngames.com",
   trustedOrigins: [],
+  hostOrigins: [],
   googleReturnOrigin: "https://passport.vorngame.com",
   fenwyClientId: "vornfenwy2026web01",
   fenwyAuthEndpoint: "https://oauth.fenwy.com",

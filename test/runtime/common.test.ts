@@ -173,7 +173,7 @@ describe("start sequence", () => {
 });
 
 describe("debug channel", () => {
-  it("posts to the top window only on the web with the exact access code", async () => {
+  it("posts to the pinned host only on the web with the exact access code", async () => {
     for (const [platform, code, posts] of [
       ["web", DEFAULT_SETTINGS.debugAccessCode, 1],
       ["web", DEFAULT_SETTINGS.debugAccessCode + "x", 0],
@@ -181,14 +181,36 @@ describe("debug channel", () => {
       ["android", DEFAULT_SETTINGS.debugAccessCode, 0],
     ] as const) {
       const win = freshWindow(platform);
-      const posted: unknown[] = [];
-      Object.defineProperty(win, "top", { value: { postMessage: (m: unknown) => posted.push(m) } });
+      const posted: unknown[][] = [];
+      Object.defineProperty(win, "parent", { value: { postMessage: (m: unknown, origin: string) => posted.push([m, origin]) } });
+      Object.defineProperty(win, "top", { value: win.parent });
       win.VornSDK = { get: () => Promise.resolve(code) } as unknown as Bridge;
       const common = installCommon({ win, doc: document, settings: DEFAULT_SETTINGS, clock: globalClock() });
+      common.hostOrigin = "https://game.example";
       common.debug({ step: "login", jwt: "secret-token" });
       await new Promise((r) => setTimeout(r, 0));
       expect(posted).toHaveLength(posts);
-      if (posts) expect(posted[0]).toMatchObject({ pin: "VornSDK-Internal", action: "debug", data: { step: "login", jwt: "[redacted]" } });
+      if (posts) {
+        expect(posted[0][0]).toMatchObject({ pin: "VornSDK-Internal", action: "debug", data: { step: "login", jwt: "[redacted]" } });
+        expect(posted[0][1]).toBe("https://game.example");
+      }
     }
+  });
+
+  it.each([
+    ["a framed page whose host is not pinned yet", null],
+    ["a game page inside a portal's frame, the portal at the top", "https://game.example"],
+  ])("never posts to another window with any origin: %s", async (_case, pinned) => {
+    const win = freshWindow("web");
+    const posts: unknown[][] = [];
+    const recorder = (who: string) => ({ postMessage: (m: unknown, origin: string) => posts.push([who, origin]) });
+    Object.defineProperty(win, "parent", { value: recorder("parent") });
+    Object.defineProperty(win, "top", { value: recorder("portal") });
+    win.VornSDK = { get: () => Promise.resolve(DEFAULT_SETTINGS.debugAccessCode) } as unknown as Bridge;
+    const common = installCommon({ win, doc: document, settings: DEFAULT_SETTINGS, clock: globalClock() });
+    common.hostOrigin = pinned;
+    common.debug({ step: "login" });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posts).toEqual(pinned ? [["parent", pinned]] : []);
   });
 });

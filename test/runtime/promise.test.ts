@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { VornSDKPromiseSript } from "../../src/runtime/promise/promise";
-import { createTrust } from "../../src/runtime/promise/trust";
+import { createTrust, hostOriginList, mayHost } from "../../src/runtime/promise/trust";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { PROMISE_PIN, REP, REQ, isPromiseMessage } from "../../src/runtime/wire/promise";
 import type { Loader } from "../../src/runtime/types";
@@ -274,5 +274,25 @@ describe("a framed page's listener", () => {
     w.promise.Promise("get").then(settled, settled);
     w.promise.onMessage(event(w.host, GAME, { pin: PROMISE_PIN, op: REP, id: "id-1", result: "early", to: null }));
     expect(w.promise.pending()).toBe(1);
+  });
+});
+
+describe("hostOrigins: which parent a framed page may take as its host", () => {
+  it.each<[string, string[], string | null, boolean]>([
+    ["an empty list allows any origin", [], EVIL, true],
+    ["a listed origin", [GAME], GAME, true],
+    ["an entry with a path and a slash names its origin", [GAME + "/play/index.html"], GAME, true],
+    ["another origin", [GAME], EVIL, false],
+    ["the same host on another port", [GAME], GAME + ":8443", false],
+    ["the same host over http", [GAME], GAME.replace("https:", "http:"), false],
+    ["an opaque origin", [GAME], "null", false],
+    ["no origin at all", [GAME], null, false],
+    ["a list whose entries name no origin allows none", ["*", "game.example.com"], GAME, false],
+  ])("%s", (_name, hostOrigins, origin, allowed) => {
+    expect(mayHost({ ...DEFAULT_SETTINGS, hostOrigins }, origin)).toBe(allowed);
+  });
+
+  it("the list keeps each origin once, in order", () => {
+    expect(hostOriginList([GAME + "/", SDK, GAME + "/x", "not an origin"])).toEqual([GAME, SDK]);
   });
 });

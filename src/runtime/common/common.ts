@@ -6,7 +6,7 @@ import type { Bridge, Common, CommonGlobal, Loader, Rec } from "../types";
 import { isRecord } from "../types";
 import { NOTIFICATIONS, SDK_CORE_FIELD } from "../names";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
-import { OWN_ORIGIN, isHostWindow } from "../promise/trust";
+import { OWN_ORIGIN, hostOriginList, isHostWindow } from "../promise/trust";
 import type { Clock } from "./clock";
 import { hmacSha1Base64, md5, sha256 } from "./hash";
 import { redact } from "./redact";
@@ -192,6 +192,12 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
       const message = buildInternalMessage(pin || INTERNAL_PIN, win.name || null, action, data, win.location.href);
       // The game page hosts the SDK even inside a portal: its messages never go to the portal.
       const to = target === OWN_ORIGIN ? win : win.parent;
+      if (target === "*" && (settings.hostOrigins || []).length > 0) {
+        // Only a game page that may host hears from this page at all: the browser drops the copies
+        // addressed to the other origins.
+        for (const origin of hostOriginList(settings.hostOrigins)) to.postMessage(message, origin);
+        return;
+      }
       to.postMessage(message, target);
     },
 
@@ -201,12 +207,13 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
       if (!l || l.platform !== "web" || !b) return;
       b.get("ad", "", false).then((code) => {
         if (code === "" || code !== settings.debugAccessCode) return;
-        // The game page is the top of the SDK even inside a portal: its debug lines stay home.
-        const top = isHostWindow(l, settings) ? win : win.top || win;
-        const target = top === win ? win.location.origin : top === win.parent && common.hostOrigin ? common.hostOrigin : "*";
+        // The game page is the top of the SDK even inside a portal: its debug lines stay home. A
+        // framed page's go to its pinned host only; before the host is known they have nowhere to go.
+        const target = common.parentTarget(false);
+        if (target === null) return;
         const message = buildInternalMessage(INTERNAL_PIN, win.name || null, "debug", redact(data), win.location.href);
         delete message.sender;
-        top.postMessage(message, target);
+        (target === OWN_ORIGIN ? win : win.parent).postMessage(message, target);
       });
     },
   };

@@ -139,13 +139,18 @@ export function installFramedStart(deps: FramedStartDeps): () => void {
       const action = isRecord(data) ? data.action : undefined;
       if (action === "id") {
         const admitted = trust.admit(event, isInternalMessage, { unpinnedParent: true });
-        if (!admitted || admitted.peer.kind !== "parent") return;
+        if (!admitted || admitted.peer.kind !== "parent") {
+          if (event.source === win.parent && common.hostOrigin === null && !trust.isHostOrigin(event.origin)) {
+            win.console.warn("VornSDKCommon: start data from a page that may not host SDK pages ignored", event.origin);
+          }
+          return;
+        }
         if (!isFrameStart(admitted.message.data)) {
           win.console.warn("VornSDKCommon: malformed start data ignored");
           return;
         }
         if (common.hostOrigin === null) {
-          trust.pinHost(admitted.origin);
+          if (!trust.pinHost(admitted.origin)) return;
           const p = promise();
           const port = offered && offered.origin === admitted.origin ? offered.port : null;
           offered = null;

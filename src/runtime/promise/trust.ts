@@ -39,6 +39,8 @@ export interface TrustDeps {
 export interface Trust {
   role(): Role;
   isTrustedOrigin(origin: string): boolean;
+  /** Whether a framed page may take a parent of this origin as its host (`hostOrigins`). */
+  isHostOrigin(origin: string): boolean;
   /** The frame element named `name` (element id only), an iframe with a window; in the host only one of the modal layer. */
   frameByName(name: unknown): HTMLIFrameElement | null;
   /** Target origin for a message into a frame: its source's origin when trusted, else null. */
@@ -51,12 +53,36 @@ export interface Trust {
    * the modal layer), or a framed page's channel from its pinned host (`frame` null).
    */
   admitPort<T>(frame: HTMLIFrameElement | null, data: unknown, guard: (v: unknown) => v is T, options?: AdmitOptions<T>): Admitted<T> | null;
-  pinHost(origin: string): void;
+  /** Pins the host's origin; false (and nothing pinned) for an origin that may not host. */
+  pinHost(origin: string): boolean;
 }
 
 /** The game page: the loader address carries the top-window marker. */
 export function isHostWindow(loader: Loader | undefined, settings: Settings): boolean {
   return !!loader && loader.platform === "web" && !!loader.env && String(loader.env.orig).indexOf(settings.agentMarker) !== -1;
+}
+
+/**
+ * The origins of `hostOrigins`, each as an origin ("https://game.example", no path); entries that
+ * name no origin are left out. Empty when any page may host.
+ */
+export function hostOriginList(entries: readonly unknown[]): string[] {
+  const list: string[] = [];
+  for (const entry of entries || []) {
+    const o = originOf(String(entry), "http://invalid.invalid/");
+    // A relative entry would resolve against the placeholder: only absolute origins count.
+    if (o && o !== "http://invalid.invalid" && list.indexOf(o) === -1) list.push(o);
+  }
+  return list;
+}
+
+/**
+ * Whether a framed SDK page may take a parent of `origin` as its host: any origin while
+ * `hostOrigins` is empty, else only a listed one (a list whose entries name no origin allows none).
+ */
+export function mayHost(settings: Settings, origin: string | null): boolean {
+  if (!settings.hostOrigins || settings.hostOrigins.length === 0) return true;
+  return typeof origin === "string" && origin !== "null" && hostOriginList(settings.hostOrigins).indexOf(origin) !== -1;
 }
 
 /** A window's messages to itself: "/" is the poster's own origin, also for opaque origins. */
@@ -135,6 +161,10 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
       return origin !== "null" && trustedOrigins().indexOf(origin) !== -1;
     },
 
+    isHostOrigin(origin: string) {
+      return mayHost(settings, origin);
+    },
+
     frameByName(name: unknown) {
       if (typeof name !== "string" || name === "") return null;
       const el = win.document.getElementById(name);
@@ -182,7 +212,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
       } else if (peer.kind === "parent") {
         const holder = pin();
         const pinned = holder ? holder.hostOrigin : null;
-        if (pinned ? origin !== pinned : !options.unpinnedParent) return null;
+        if (pinned ? origin !== pinned : !options.unpinnedParent || !trust.isHostOrigin(origin)) return null;
       } else {
         if (!trust.isTrustedOrigin(origin) || !speaksForItself(message, peer.frame, options)) return null;
       }
@@ -205,7 +235,9 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
 
     pinHost(origin: string) {
       const holder = pin();
-      if (holder) holder.hostOrigin = origin;
+      if (!holder || !trust.isHostOrigin(origin)) return false;
+      holder.hostOrigin = origin;
+      return true;
     },
   };
   return trust;

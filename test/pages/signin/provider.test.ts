@@ -17,7 +17,10 @@ const credential = b64({ alg: "none" }) + "." + b64({ sub: "g-42", email: "p@exa
 let inserted: HTMLScriptElement[];
 let doc: Document;
 
-function page(configs: Record<string, unknown> = { facebook_appid: "fb-1", google_client_id: "gid-1", wx_appid: "wx-1" }) {
+function page(
+  configs: Record<string, unknown> = { facebook_appid: "fb-1", google_client_id: "gid-1", wx_appid: "wx-1" },
+  host: { hostOrigins?: string[]; pinned?: string | null } = {},
+) {
   const calls: Call[] = [];
   const win = Object.create(window) as Window & Record<string, unknown>;
   Object.defineProperty(win, "console", { value: { log() {}, warn() {}, error() {} } });
@@ -26,9 +29,10 @@ function page(configs: Record<string, unknown> = { facebook_appid: "fb-1", googl
     reject: (req: unknown, error: unknown) => calls.push(["reject", req, error]),
   } as unknown as Window["VornSDKPromise"];
   win.VornSDK = { close: () => calls.push(["close"]) } as unknown as Window["VornSDK"];
-  win.VornSDKCommon = { global: { config: { configs } }, tryParseJwt, uuid: () => "nonce-1" } as unknown as Window["VornSDKCommon"];
+  win.VornSDKCommon = { global: { config: { configs } }, tryParseJwt, uuid: () => "nonce-1", hostOrigin: host.pinned === undefined ? "https://game.example.com" : host.pinned } as unknown as Window["VornSDKCommon"];
   win.VornSDKConnector = { env: { debug: true } } as unknown as Window["VornSDKConnector"];
-  const p = installProviderPage({ win, doc, clock: globalClock(), settings: DEFAULT_SETTINGS });
+  const settings = { ...DEFAULT_SETTINGS, hostOrigins: host.hostOrigins || DEFAULT_SETTINGS.hostOrigins };
+  const p = installProviderPage({ win, doc, clock: globalClock(), settings });
   const answers = () => calls.filter((c) => c[0] !== "close").map((c) => [c[0], c[2]]);
   return { win, p, calls, answers, enter: (provider?: string) => (win.VornSDKEntrance as (o: unknown) => void)({ ...REQUEST, data: provider === undefined ? {} : { provider, extra: null } }) };
 }
@@ -87,8 +91,8 @@ describe("each provider answers the call once and closes the page", () => {
     expect(answers()).toEqual([["reject", ""]]);
   });
 
-  const google = (configs: Record<string, unknown> | undefined, moment?: Record<string, () => unknown>) => {
-    const made = configs ? page(configs) : page();
+  const google = (configs: Record<string, unknown> | undefined, moment?: Record<string, () => unknown>, host?: Parameters<typeof page>[1]) => {
+    const made = configs ? page(configs, host) : page(undefined, host);
     const inits: Record<string, unknown>[] = [];
     made.win.google = {
       accounts: {
@@ -109,6 +113,17 @@ describe("each provider answers the call once and closes the page", () => {
     const { answers, inits } = google(undefined);
     expect(inits[0].client_id).toBe("gid-1");
     expect(answers()).toEqual([["resolve", { openid: "g-42", id_token: credential }]]);
+  });
+
+  it.each<[string, { hostOrigins?: string[]; pinned?: string | null }, boolean]>([
+    ["any host while hostOrigins is empty", { pinned: "https://other.example" }, true],
+    ["a listed host", { hostOrigins: ["https://game.example.com/"], pinned: "https://game.example.com" }, true],
+    ["a host not on the list", { hostOrigins: ["https://game.example.com"], pinned: "https://evil.example" }, false],
+    ["no pinned host with a list", { hostOrigins: ["https://game.example.com"], pinned: null }, false],
+  ])("google: the sign-in runs and its credential is answered only for %s", (_name, host, answered) => {
+    const { answers, inits } = google(undefined, undefined, host);
+    expect(inits.length).toBe(answered ? 1 : 0);
+    expect(answers()).toEqual(answered ? [["resolve", { openid: "g-42", id_token: credential }]] : []);
   });
 
   it("google without a configured client id uses the default one", () => {

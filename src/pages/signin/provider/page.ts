@@ -10,6 +10,7 @@ import type { Settings } from "../../../settings";
 import { isPromiseRequest, type PromiseRequest } from "../../../runtime/wire/promise";
 import { redact } from "../../../runtime/common/redact";
 import { errorText } from "../../../runtime/common/functions";
+import { mayHost } from "../../../runtime/promise/trust";
 import { CONFIG_KEYS, FACEBOOK_VERSION } from "../main/requests";
 
 /** Facebook's SDK loads asynchronously beside the runtime; it gets this long to arrive. */
@@ -88,10 +89,20 @@ export function installProviderPage(deps: ProviderPageDeps): ProviderPage {
   };
   const text = (value: unknown) => (typeof value === "string" ? value : "");
 
+  /** The credential goes only to a game page that may host SDK pages (`hostOrigins`). */
+  const hostAllowed = (): boolean => {
+    const c = win.VornSDKCommon as { hostOrigin?: string | null } | undefined;
+    return mayHost(settings, c && typeof c.hostOrigin === "string" ? c.hostOrigin : null);
+  };
+
   const finish = (ok: boolean, value: unknown) => {
     // The first answer settles the caller; a later one would only close a closed page again.
     if (answered) return;
     answered = true;
+    if (!hostAllowed()) {
+      log("no answer: the host may not host SDK pages");
+      return;
+    }
     const p = win.VornSDKPromise;
     if (promise && p) {
       if (ok) p.resolve(promise, value);
@@ -126,6 +137,12 @@ export function installProviderPage(deps: ProviderPageDeps): ProviderPage {
         answered = true;
         const b = win.VornSDK;
         if (b) b.close();
+        return;
+      }
+      if (!hostAllowed()) {
+        // No sign-in starts for a page that may not host: its credential would go to that page.
+        log("opened by a page that may not host SDK pages; nothing started");
+        answered = true;
         return;
       }
       promise = options;

@@ -1,0 +1,45 @@
+// The development server's `Content-Security-Policy: frame-ancestors` for the SDK assets, built
+// from the same `hostOrigins` setting the framed pages check, so that the browser itself refuses
+// to show an SDK page in a frame of any other page. A publisher's CDN sends the same header.
+
+import { readFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { hostOriginList } from "../src/runtime/promise/trust";
+import { DEFAULT_SETTINGS } from "../src/settings";
+
+/** Where the SDK asset tree is served; the header goes on everything under it. */
+export const ASSET_PREFIX = "/ui/";
+
+/** The header's value, or null when any page may host SDK pages (an empty list). */
+export function frameAncestors(hostOrigins: readonly unknown[]): string | null {
+  if (!hostOrigins || hostOrigins.length === 0) return null;
+  const list = hostOriginList(hostOrigins);
+  // A list that names no usable origin allows no host, as the pages read it.
+  return "frame-ancestors " + (list.length > 0 ? list.join(" ") : "'none'");
+}
+
+/** `hostOrigins` of the settings file the build merged (`VORN_SETTINGS`), else the default. */
+export function builtHostOrigins(file = process.env.VORN_SETTINGS): string[] {
+  if (!file) return DEFAULT_SETTINGS.hostOrigins;
+  const parsed = JSON.parse(readFileSync(file, "utf8")) as { hostOrigins?: unknown };
+  return Array.isArray(parsed.hostOrigins) ? (parsed.hostOrigins as string[]) : DEFAULT_SETTINGS.hostOrigins;
+}
+
+/**
+ * Adds the header to every response under the asset prefix: on a script or a style it changes
+ * nothing, and no spelling of a page document's address (an escaped dot, a folder's index) can
+ * slip past a narrower test.
+ */
+export function sendFrameAncestors(server: Server, hostOrigins: readonly unknown[]): void {
+  const value = frameAncestors(hostOrigins);
+  if (!value) return;
+  server.prependListener("request", (req, res) => {
+    let path = "";
+    try {
+      path = decodeURIComponent(new URL(req.url || "/", "http://x").pathname);
+    } catch {
+      path = req.url || "";
+    }
+    if (path.startsWith(ASSET_PREFIX)) res.setHeader("Content-Security-Policy", value);
+  });
+}
