@@ -14,12 +14,25 @@ describe("number utilities", () => {
     ["13800138000", "cn", true, "+8613800138000"],
     ["138001380", "cn", false, "+86138001380"],
     ["2015550123", "us", true, "+12015550123"],
-    ["+442079460958", "us", true, "+442079460958"],
+    ["+447400123456", "us", true, "+447400123456"],
     ["12", "de", false, "+4912"],
     ["", "cn", false, ""],
   ])("%j in %s: valid %s, E.164 %j", (number, country, valid, e164) => {
     expect(utils.isValid(number, country)).toBe(valid);
     expect(utils.format(number, country, "E164")).toBe(e164);
+  });
+
+  // A code goes out by text message: numbers of the right length that no mobile can have are refused.
+  it.each([
+    ["1380013800", "cn", false],
+    ["12345678901", "cn", false],
+    ["02012345678", "cn", false],
+    ["+442079460958", "us", false],
+    ["03012345678", "de", false],
+    ["015123456789", "de", true],
+    ["07400123456", "gb", true],
+  ])("%j in %s is a mobile number: %s", (number, country, mobile) => {
+    expect(utils.isValid(number, country)).toBe(mobile);
   });
 
   it("lists countries with dial codes and formats the international form", () => {

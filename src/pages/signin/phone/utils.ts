@@ -1,6 +1,9 @@
-// The phone-number widget's number utilities on libphonenumber-js's small metadata: the country
-// list with dial codes, validation, E.164 and international forms, and example numbers. Shipped as
-// their own script (js/public/utils), which the widget loads, so only the SMS page pays for them.
+// The phone-number widget's number utilities on libphonenumber-js's mobile metadata: the country
+// list with dial codes, validation, E.164 and international forms, and example numbers. A code goes
+// out by text message, so only mobile numbers are valid: the small metadata checks lengths alone
+// and lets landlines and made-up numbers through, for about 4.5 KB more gzip in this one script.
+// Shipped as their own script (js/public/utils), which the widget loads, so only the SMS forms pay
+// for them.
 
 import {
   type CountryCode,
@@ -9,7 +12,7 @@ import {
   getExampleNumber,
   isSupportedCountry,
   parsePhoneNumberFromString,
-} from "libphonenumber-js/min";
+} from "libphonenumber-js/mobile";
 import examples from "libphonenumber-js/mobile/examples";
 
 export interface CountryData {
