@@ -1,7 +1,7 @@
 // The phone-number widget `VornPhoneInput`: a country (found by the page's geolocation lookup or
 // fixed), its dial code shown beside the field when asked, and the number read back in E.164 form.
 // The number utilities come later as their own script; until then the widget knows only the
-// field's text. Everything outside (the lookup's country, stored numbers) is checked before use.
+// field's text, and a number in international form keeps its "+" there. Everything outside (the lookup's country, stored numbers) is checked before use.
 
 import type { PhoneUtils } from "./utils";
 
@@ -124,7 +124,12 @@ export function createPhoneInput(deps: WidgetDeps, input: HTMLInputElement, opti
       };
       doc.head.appendChild(script);
     }).then(() => {
-      if (!destroyed) refresh();
+      if (destroyed) return;
+      refresh();
+      // A number in international form put in (or kept through edits) before the utilities came
+      // now shows as the national number of its country, so the dial code is not counted twice.
+      const text = input.value.trim();
+      if (text.charAt(0) === "+" && deps.utils()) widget.setNumber(text);
     });
   };
 
