@@ -2,18 +2,27 @@
 // without bind mode. The get-code button starts its count-down on the click itself.
 
 import { KEYS } from "../../runtime/names";
-import { attachThrottle, phoneCodeRequest, setButtonEnabled, smsLoginRequest, submitLogin, tipLine, type CountDown, type FormContext } from "../../pages/signin/code";
-import { isInternational, MAINLAND_COUNTRY, MAINLAND_PADDING, preferredCountries, UTILS_SCRIPT } from "../../pages/signin/sms/page";
+import {
+  attachThrottle,
+  goBack,
+  phoneCodeRequest,
+  phoneWidgetOptions,
+  readPhoneNumber,
+  setButtonEnabled,
+  smsLoginRequest,
+  submitLogin,
+  tipLine,
+  type CountDown,
+  type FormContext,
+} from "../../pages/signin/code";
 import { lookupCountry } from "../../pages/signin/sms/geoip";
-import type { PhoneInput, PhoneInputOptions } from "../../pages/signin/phone/widget";
+import type { PhoneInput } from "../../pages/signin/phone/widget";
 import { createSkinHost, type SkinDeps, type SkinHost, whenReady } from "./host";
 import { SKIN_WIDTH_PX } from "./buttons";
 import { FORM_SKIN_HEIGHT_PX } from "./email";
 import { codeForSignIn, getCodeCountDown, installSkinGlobals, postCodeRequest, skinFormContext, stayOnSignIn } from "./form-skin";
 
 export const SMS_SEND_ACTION = "sms.send";
-/** What a number without the widget's utilities must look like before it is sent. */
-const RAW_NUMBER = /^\+?\d{4,15}$/;
 
 export interface SmsSkin {
   host: SkinHost;
@@ -39,12 +48,7 @@ export function createSmsSkin(deps: SkinDeps): SmsSkin {
 
   const countDown = getCodeCountDown(ctx, deps.clock, getCode);
 
-  /** The number as it goes out, and whether it may be sent. */
-  const number = (): { phone: string; valid: boolean } => {
-    if (iti && iti.hasUtils()) return { phone: iti.getNumber(), valid: iti.isValidNumber() === true };
-    const raw = (field() || { value: "" }).value.trim();
-    return { phone: raw, valid: RAW_NUMBER.test(raw) };
-  };
+  const number = () => readPhoneNumber(iti, field());
 
   // The field's watch; while a count-down runs the button follows the count-down only.
   const watch = () => {
@@ -54,28 +58,6 @@ export function createSmsSkin(deps: SkinDeps): SmsSkin {
     const filled = f.value !== "";
     setButtonEnabled(b, filled);
     if (filled) skin.ivuBtn();
-  };
-
-  const widgetOptions = (f: HTMLInputElement): PhoneInputOptions => {
-    const base = {
-      showFlags: false,
-      allowDropdown: false,
-      autoInsertDialCode: false,
-      customPlaceholder: (example: string) => example,
-      utilsScript: ctx.assetURL() + UTILS_SCRIPT + ctx.version(),
-    };
-    if (isInternational(host.config())) {
-      return {
-        ...base,
-        initialCountry: "auto",
-        geoIpLookup: (success) => lookupCountry(win, deps.doc, deps.settings.geoIpUrl, success),
-        preferredCountries: preferredCountries(ctx.text("PREFERRED_COUNTRIES")),
-        separateDialCode: true,
-        autoPlaceholder: "off",
-      };
-    }
-    f.style.padding = MAINLAND_PADDING;
-    return { ...base, initialCountry: MAINLAND_COUNTRY, onlyCountries: [MAINLAND_COUNTRY], separateDialCode: false, autoPlaceholder: "polite" };
   };
 
   const skin: SmsSkin = {
@@ -101,7 +83,13 @@ export function createSmsSkin(deps: SkinDeps): SmsSkin {
       const factory = win.VornPhoneInput;
       if (f && typeof factory === "function") {
         try {
-          iti = factory(f, widgetOptions(f));
+          iti = factory(
+            f,
+            phoneWidgetOptions(ctx, host.config(), f, {
+              geoIpLookup: (success) => lookupCountry(win, deps.doc, deps.settings.geoIpUrl, success),
+              customPlaceholder: (example) => example,
+            }),
+          );
         } catch (err) {
           ctx.warn("phone widget failed", err);
           iti = null;
@@ -169,8 +157,9 @@ export function installSmsSkin(deps: SkinDeps): SmsSkin {
     login: () => skin.login(),
     clickButton: () => skin.login(),
     ivuBtn: () => skin.ivuBtn(),
-    // The sign-in page has no step back of its own; the return link leaves it as the back key does.
-    back: () => skin.ctx.need().navigateBack(),
+    // The return link is the SMS page's `back` outside bind mode: the native part steps back on a
+    // phone; on the web the page steps back in its own frame or closes.
+    back: () => goBack(skin.ctx, false),
   });
   return skin;
 }

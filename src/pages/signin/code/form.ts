@@ -355,9 +355,8 @@ export function submitBind(ctx: FormContext, record: CodeLoginRequest, how: Code
     );
 }
 
-/** `back` of the code pages. Outside bind mode the bridge goes back; the web relays have no
- * history of their own there, so a framed page steps back in its frame (or closes when the frame
- * has nowhere to go back to). */
+/** `back` of the code pages. Outside bind mode the bridge goes back on phones; the web relays
+ * have no step back of their own, so the page steps back itself (`stepBackOnWeb`). */
 export function goBack(ctx: FormContext, bindMode: boolean): void {
   const platform = ctx.platform();
   if (bindMode) {
@@ -366,11 +365,72 @@ export function goBack(ctx: FormContext, bindMode: boolean): void {
     return;
   }
   if (platform === "web") {
-    if (ctx.win.history.length > 1) ctx.win.history.back();
-    else ctx.closePage();
+    stepBackOnWeb(ctx);
     return;
   }
   ctx.need().navigateBack();
+}
+
+/** A step back on the web. A page alone in its tab walks the tab's history. A framed page must
+ * never move the game page: `history` counts and walks the whole tab, so the frame goes to its own
+ * previous page by address (a traversal could take the game page back with it), and closes when
+ * it has none. */
+export function stepBackOnWeb(ctx: FormContext): void {
+  const { win } = ctx;
+  if (!isFramed(win)) {
+    if (win.history.length > 1) win.history.back();
+    else ctx.closePage();
+    return;
+  }
+  const previous = framePreviousAddress(win);
+  if (previous === "") {
+    ctx.closePage();
+    return;
+  }
+  ctx.log("back to the previous page of this frame");
+  win.location.replace(previous);
+}
+
+function isFramed(win: Window): boolean {
+  try {
+    return !!win.parent && win.parent !== win.self;
+  } catch {
+    return true;
+  }
+}
+
+/** The part of the Navigation API that lists a frame's own history entries (same-origin ones). */
+interface OwnHistory {
+  currentEntry: { index: number } | null;
+  entries(): { url: string | null }[];
+}
+
+/** Whether an address is a page of this page's own folder (the SDK's pages), on its origin. */
+const isSiblingPage = (address: unknown, here: Location): boolean => {
+  if (typeof address !== "string" || address === "" || here.origin === "null") return false;
+  try {
+    const url = new URL(address);
+    const folder = here.pathname.slice(0, here.pathname.lastIndexOf("/") + 1);
+    return url.origin === here.origin && url.pathname.indexOf(folder) === 0;
+  } catch {
+    return false;
+  }
+};
+
+/** The address of this frame's previous page, "" when it has none: its own previous history entry,
+ * or, without the Navigation API, the referrer. Either must be an SDK page beside this one: the
+ * game page that made the frame never loads inside it. */
+function framePreviousAddress(win: Window): string {
+  const here = win.location;
+  const nav = (win as unknown as { navigation?: OwnHistory }).navigation;
+  if (nav && typeof nav.entries === "function") {
+    const current = nav.currentEntry;
+    const entries = nav.entries();
+    const before = current && current.index > 0 ? entries[current.index - 1] : undefined;
+    return before && isSiblingPage(before.url, here) ? String(before.url) : "";
+  }
+  const referrer = win.document.referrer;
+  return isSiblingPage(referrer, here) ? referrer : "";
 }
 
 /** Runs a page function for markup or a timer: a failure is logged and the wait layer hidden. */

@@ -11,6 +11,7 @@ export {
   submitBind,
   tipLine,
   goBack,
+  stepBackOnWeb,
   TIP_GREY,
   CODE_TAKEN_OVER,
   CODE_REFUSED_FROM,
