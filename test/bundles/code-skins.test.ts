@@ -5,7 +5,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installEmailSkin } from "../../src/bundles/common/email";
 import { installSmsSkin } from "../../src/bundles/common/sms";
+import { createPhoneInput } from "../../src/pages/signin/phone/widget";
+import { createPhoneUtils } from "../../src/pages/signin/phone/utils";
 import { fakeSkinPage, settle, type SkinFakeOptions } from "./skin-fakes";
+
+const phoneUtils = createPhoneUtils();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -83,6 +87,38 @@ describe("e-mail code skins", () => {
     expect(calls).toContainEqual(["toast", "REQUEST_CAPTCHA"]);
     expect(posts(calls)).toHaveLength(0);
     expect($(".ivu-btn").textContent).not.toBe("60s");
+  });
+
+  it.each(["tamrelemail", "kzglobalemail"] as const)("%s: taps while a request or its count-down runs send nothing more", async (skin) => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { win, calls, $ } = emailPage(skin, { post: { "api/send": () => new Promise((done) => (answer = done)) } });
+    $<HTMLInputElement>("#email").value = "p@example.com";
+    const send = win.send as () => void;
+    send();
+    send();
+    await settle();
+    send();
+    await settle();
+    expect(posts(calls)).toHaveLength(1);
+    answer({ ret: 0 });
+    await settle();
+    send();
+    await settle();
+    expect(posts(calls)).toHaveLength(1);
+    vi.advanceTimersByTime(60000);
+    send();
+    await settle();
+    expect(posts(calls)).toHaveLength(2);
+  });
+
+  it("a tap after a failed captcha asks again", async () => {
+    const { win, calls, $ } = emailPage("tamrelemail", { captcha: "fail" });
+    $<HTMLInputElement>("#email").value = "p@example.com";
+    (win.send as () => void)();
+    await settle();
+    (win.send as () => void)();
+    await settle();
+    expect(calls.filter((c) => c[0] === "toast")).toHaveLength(2);
   });
 
   it("a refused code request shows the server's text in red, as text", async () => {
@@ -194,6 +230,32 @@ describe("SMS code skin", () => {
     await settle();
     expect($(".tips").textContent).toBe("Bad number");
     expect(posts(calls)).toHaveLength(0);
+  });
+
+  // The real widget and number utilities; the geolocation service is not configured, so the
+  // international form starts in the US.
+  it.each([
+    ["mainland", "1380013800", null],
+    ["mainland", "12345678901", null],
+    ["mainland", "+12015550123", null],
+    ["mainland", "13800138000", "+8613800138000"],
+    ["international", "2015550123", "+12015550123"],
+    ["international", "+4915123456789", "+4915123456789"],
+    ["international", "+493012345678", null],
+  ] as const)("the widget's check (%s form): %j is sent as %j", async (form, typed, sent) => {
+    const config = form === "mainland" ? { provider: { main: ["guest"] } } : { provider: { main: ["google"] } };
+    const { win, deps, calls, $ } = fakeSkinPage("tamrelsms", { config, texts: { ERROR_PHONE: "Bad number" } });
+    win.VornPhoneInput = (input, options) =>
+      createPhoneInput({ win, doc: document, utils: () => phoneUtils }, input, { ...options, utilsScript: undefined });
+    installSmsSkin({ ...deps, settings: { ...deps.settings, geoIpUrl: "" } });
+    (win.autoRun as () => void)();
+    await settle();
+    $<HTMLInputElement>("#sms").value = typed;
+    (win.send as () => void)();
+    await settle();
+    const phones = posts(calls).map((c) => (c[2] as Record<string, unknown>).phone);
+    expect(phones).toEqual(sent === null ? [] : [sent]);
+    expect($(".tips").textContent).toBe(sent === null ? "Bad number" : "SEND_CODE");
   });
 
   it("an accepted code request posts the phone form and stores the number", async () => {

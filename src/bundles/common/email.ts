@@ -41,6 +41,7 @@ export function createEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}):
     const check = ctx.utilities().isValidEmail;
     return typeof check === "function" ? !!check.call(deps.win.sdk, text) : validEmailText(text);
   };
+  let busy = false;
   const countDown = getCodeCountDown(ctx, deps.clock, getCode, (locked) => {
     const f = field();
     if (f) f.disabled = locked;
@@ -83,6 +84,13 @@ export function createEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}):
       return stored;
     },
     send() {
+      // The button is disabled only once the count-down starts, after the gate and the captcha:
+      // until the request has its answer, further taps would send further codes.
+      if (busy || countDown.running) return Promise.resolve();
+      busy = true;
+      const done = () => {
+        busy = false;
+      };
       return ctx
         .termGate(EMAIL_SEND_ACTION)
         .then(() => ctx.freshParams())
@@ -101,6 +109,10 @@ export function createEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}):
               ctx.need().toast(ctx.text("REQUEST_CAPTCHA"));
             },
           );
+        })
+        .then(done, (err) => {
+          done();
+          throw err;
         });
     },
     login() {

@@ -152,6 +152,21 @@ describe("send", () => {
     expect(getCode().disabled).toBe(true);
   });
 
+  it.each([
+    ["the terms gate fails", { autoShowTerm: () => Promise.reject(new Error("gate failed")) }, null],
+    ["the launch parameters fail", {}, () => Promise.reject(new Error("no params"))],
+  ] as const)("%s: nothing is sent and the get-code button is enabled again", async (_name, o, params) => {
+    const { page, f } = await started(o as CodeFakeOptions);
+    if (params) (f.win.VornSDK as unknown as { params: unknown }).params = params;
+    type(field(), "p@example.com");
+    page.validateEmail();
+    await page.send().then(undefined, () => undefined);
+    await settle();
+    expect(f.posts()).toEqual([]);
+    expect(getCode().disabled).toBe(false);
+    expect(getCode().style.cursor).toBe("");
+  });
+
   it("an address that is not valid is never sent", async () => {
     const { page, f } = await started();
     field().value = "not-an-address";
@@ -252,5 +267,28 @@ describe("back", () => {
     const { page, f } = await started({ platform }, bind ? { extra: "bind" } : {});
     page.back();
     expect(f.calls.filter((c) => ["navigateBack", "history.back", "close"].includes(c[0])).map((c) => c[0])).toEqual([op]);
+  });
+
+  // In a frame, `history` is the whole tab's, game page included: the frame goes to its own
+  // previous SDK page by address, or closes.
+  const PAGES = "https://cdn.example.com/ui/assets/html/pages/";
+  const entries = (...urls: string[]) => ({ currentEntry: { index: urls.length - 1 }, entries: () => urls.map((url) => ({ url })) });
+  it.each([
+    ["its own previous page", entries(PAGES + "main.html?v=600", PAGES + "email.html"), "", PAGES + "main.html?v=600"],
+    ["no previous entry of its own", entries(PAGES + "email.html"), PAGES + "main.html", null],
+    ["a previous entry outside the SDK pages", entries("https://cdn.example.com/game/", PAGES + "email.html"), "", null],
+    ["no Navigation API, came from a page beside it", undefined, PAGES + "main.html?v=600", PAGES + "main.html?v=600"],
+    ["no Navigation API, made by the game page", undefined, "https://game.example.com/", null],
+    ["no Navigation API, no referrer", undefined, "", null],
+  ])("framed on the web, %s", async (_name, navigation, referrer, replaced) => {
+    const { page, f } = await started({ platform: "web" });
+    const replace = vi.fn();
+    Object.defineProperty(f.win, "parent", { value: {} });
+    Object.defineProperty(f.win, "navigation", { value: navigation });
+    Object.defineProperty(f.win, "location", { value: { origin: "https://cdn.example.com", pathname: "/ui/assets/html/pages/email.html", replace } });
+    Object.defineProperty(f.win, "document", { value: { referrer } });
+    page.back();
+    expect(replace.mock.calls).toEqual(replaced === null ? [] : [[replaced]]);
+    expect(f.calls.filter((c) => ["navigateBack", "history.back", "close"].includes(c[0])).map((c) => c[0])).toEqual(replaced === null ? ["close"] : []);
   });
 });

@@ -47,6 +47,15 @@ describe("skip or report", () => {
   });
 
   it.each([
+    ["numbers against the same values stored as text", { area: 3, partition: 17 }, { "p:area": "3", "p:partition": "17" }],
+    ["texts against the same values stored as numbers", { area: "3", partition: "17" }, { "p:area": 3, "p:partition": 17 }],
+  ])("%s count as no change: no post", async (_name, auth, stored) => {
+    const { fb, post } = await open({ accountId: "acc-1", auth }, { "p:jwt": valid, ...stored });
+    expect(post).toBeUndefined();
+    expect(fb.calls.slice(-2)).toEqual([["notify", "VornSDKPassportNotification"], ["close"]]);
+  });
+
+  it.each([
     ["another partition", { accountId: "acc-1", auth: { area: "eu", partition: "s8" } }, SAME],
     ["another area", { accountId: "acc-1", auth: { area: "us", partition: "s7" } }, SAME],
     ["another account's token", { accountId: "acc-2", auth: { area: "eu", partition: "s7" } }, SAME],

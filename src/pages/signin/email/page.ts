@@ -95,6 +95,34 @@ export function createEmailPage(deps: EmailPageDeps): EmailPage {
       return emailLoginRequest(base, address(), code);
     });
 
+  /** Steps 4 to 7 of a code request, once the gate has passed. */
+  const requestCode = (base: Rec, email: string) => {
+    const verify = ctx.utilities().captchaVerify;
+    const captcha = typeof verify === "function" ? Promise.resolve(verify.call(deps.win.sdk)) : Promise.resolve(null);
+    return captcha.then(
+      (validate) => {
+        page.startCountDown();
+        const record = emailCodeRequest(base, email, typeof validate === "string" && validate !== "" ? validate : null);
+        const t = tip();
+        return postCodeRequest(ctx, record, t, () => {
+          t.show(ctx.text(TEXTS.sent), true);
+          ctx.need().save(KEYS.email, email, true);
+          if (state.spam_tip) {
+            const spam = q(".spam_tips");
+            if (spam) spam.style.display = "block";
+          }
+          state.spam_tip = true;
+        });
+      },
+      (err) => {
+        ctx.warn("captcha failed", err);
+        ctx.need().toast(ctx.text(TEXTS.captcha));
+        const b = getCode();
+        if (b) setButtonEnabled(b, true);
+      },
+    );
+  };
+
   const page: EmailPage = {
     state,
     ctx,
@@ -165,32 +193,14 @@ export function createEmailPage(deps: EmailPageDeps): EmailPage {
       return ctx
         .termGate(SEND_ACTION)
         .then(() => ctx.freshParams())
-        .then((base) => {
-          const verify = ctx.utilities().captchaVerify;
-          const captcha = typeof verify === "function" ? Promise.resolve(verify.call(deps.win.sdk)) : Promise.resolve(null);
-          return captcha.then(
-            (validate) => {
-              page.startCountDown();
-              const record = emailCodeRequest(base, email, typeof validate === "string" && validate !== "" ? validate : null);
-              const t = tip();
-              return postCodeRequest(ctx, record, t, () => {
-                t.show(ctx.text(TEXTS.sent), true);
-                ctx.need().save(KEYS.email, email, true);
-                if (state.spam_tip) {
-                  const spam = q(".spam_tips");
-                  if (spam) spam.style.display = "block";
-                }
-                state.spam_tip = true;
-              });
-            },
-            (err) => {
-              ctx.warn("captcha failed", err);
-              ctx.need().toast(ctx.text(TEXTS.captcha));
-              const b = getCode();
-              if (b) setButtonEnabled(b, true);
-            },
-          );
-        });
+        .then(
+          (base) => requestCode(base, email),
+          // A gate or launch parameters that failed will not answer later: the player may try again.
+          (err) => {
+            ctx.warn("code request not started", err);
+            page.validateEmail();
+          },
+        );
     },
 
     startCountDown() {

@@ -35,6 +35,7 @@ export interface TrackAccountPage {
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+const asText = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** True when the token names this account and has not expired at `nowMs` (fraction of a second kept). */
 export function tokenStillValid(claims: Rec | null, accountId: string, nowMs: number): boolean {
@@ -87,7 +88,9 @@ export function createTrackAccountPage(deps: TrackAccountDeps): TrackAccountPage
             const given = auth[key];
             if (given !== undefined && given !== null && given !== "") {
               b.save(key, given, true);
-              if (given !== stored) changed = true;
+              // The game may give a number where the stored value came back as text (browser
+              // storage keeps only text): 3 and "3" are the same area.
+              if (asText(given) !== asText(stored)) changed = true;
             } else {
               auth[key] = stored === null || stored === undefined ? "" : stored;
             }
