@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { bridgeLog, loadAlone, nativePage, type BridgeLog } from "./harness";
 import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
-import { DEV_CODE } from "../../dev/publisher/auth";
+import { DEV_CODE, SERVER_CONFIG } from "../../dev/publisher/auth";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const STAND_INS = join(__dirname, "..", "..", "dev", "stand-ins");
@@ -40,10 +40,12 @@ function phone(extra: Partial<FakeNativeOptions> = {}): FakeNativeOptions {
   };
 }
 
-async function openPhone(name: "email" | "sms", extra: Partial<FakeNativeOptions> = {}, query = "", geo = true): Promise<Page> {
+async function openPhone(name: "email" | "sms", extra: Partial<FakeNativeOptions> = {}, query = "", geo = true, prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await nativePage(env, phone(extra));
   await standIns(page.context(), geo);
-  await page.goto(env.a + PAGES + name + ".html?v=600" + query);
+  if (prepare) await prepare(page);
+  // A held script keeps the load event back.
+  await page.goto(env.a + PAGES + name + ".html?v=600" + query, { waitUntil: prepare ? "domcontentloaded" : "load" });
   await page.waitForFunction(() => document.body.style.display === "", undefined, { timeout: 15000 });
   return page;
 }
@@ -137,6 +139,38 @@ describe("SMS code page on a phone", () => {
     await page.context().close();
   });
 
+  it("a stored number that arrives before the number utilities is sent unchanged after an edit", async () => {
+    let release: () => void = () => undefined;
+    const utilsHeld = new Promise<void>((done) => (release = done));
+    // The geolocation service is unreachable (start country US): the stored number's own country must win.
+    const page = await openPhone("sms", { stored: { privatePhoneNum: "+4915123456789" } }, "", false, (p) =>
+      p.route("**/js/public/utils.js*", async (route) => {
+        await utilsHeld;
+        await route.continue();
+      }),
+    );
+    await page.waitForFunction(() => (document.querySelector("#sms") as HTMLInputElement).value !== "", undefined, { timeout: 8000 });
+    expect(await page.inputValue("#sms")).toBe("+4915123456789");
+    // A digit typed and taken back before the utilities are there.
+    await page.focus("#sms");
+    await page.keyboard.press("End");
+    await page.keyboard.type("7");
+    await page.keyboard.press("Backspace");
+    expect(await page.inputValue("#sms")).toBe("+4915123456789");
+    release();
+    await page.waitForFunction(() => document.querySelector(".vorn-phone-dial")?.textContent === "+49", undefined, { timeout: 8000 });
+    expect(await page.inputValue("#sms")).toBe("015123456789");
+    // And once more with the utilities there.
+    await page.keyboard.press("End");
+    await page.keyboard.type("7");
+    await page.keyboard.press("Backspace");
+    await page.click(".ivu-btn");
+    await page.waitForFunction(() => document.querySelector(".tips")!.classList.contains("tips-black"), undefined, { timeout: 8000 });
+    expect(posts("api/send").map((r) => r.phone)).toEqual(["+4915123456789"]);
+    expect(saves(await bridgeLog(page), "privatePhoneNum")).toEqual(["+4915123456789"]);
+    await page.context().close();
+  });
+
   it("binds a number in bind mode (query bind) without recording the request", async () => {
     const page = await openPhone("sms", { serverConfig: { configs: {}, provider: { main: ["guest"] } } }, "&bind=1");
     await page.fill("#sms", "13800138000");
@@ -186,6 +220,87 @@ describe("on the web, in a modal frame of the game page", () => {
     await page.waitForFunction(() => !document.querySelector('iframe[src*="/html/pages/main.html"]'), undefined, { timeout: 5000 });
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+/** The demo game page, reached from another page first so that the tab has a history to walk;
+ * `__stayed` shows that the game page itself was never left or reloaded. */
+async function gamePage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await env.browser.newContext();
+  await context.route(env.a + "/ui/assets/config*", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
+  );
+  await standIns(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(err.message));
+  await page.goto(env.b + "/dev/");
+  await page.goto(env.b + "/dev/game/");
+  await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+  await page.click("#start");
+  await page.waitForSelector('#status[data-state="started"]');
+  await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
+  return { context, page, errors };
+}
+
+const gameStayed = async (page: Page) => {
+  expect(page.url()).toBe(env.b + "/dev/game/");
+  expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true);
+};
+
+const noFrame = (page: Page, src: string) =>
+  page.waitForFunction((s) => !document.querySelector('iframe[src*="' + s + '"]'), src, { timeout: 8000 });
+
+describe("the return link of a framed code page never moves the game page", () => {
+  it.each(["email", "sms"])("%s page framed by the game page: the link closes the frame", async (name) => {
+    const { context, page, errors } = await gamePage();
+    await page.evaluate((url) => window.VornSDK!.open(url, 302), env.a + PAGES + name + ".html?v=600");
+    const handle = await page.waitForSelector('iframe[src*="/html/pages/' + name + '.html"]', { timeout: 15000 });
+    const frame = (await handle.contentFrame())!;
+    await frame.waitForFunction(() => document.body.style.display === "" && typeof window.back === "function", undefined, { timeout: 15000 });
+    await frame.click(".vornsdk-page-back");
+    await noFrame(page, "/html/pages/" + name + ".html");
+    await page.waitForTimeout(300);
+    await gameStayed(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the e-mail page reached from the sign-in page goes back to the sign-in page in its frame", async () => {
+    const { context, page, errors } = await gamePage();
+    await page.click("#signin");
+    const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+    const frame = (await handle.contentFrame())!;
+    await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
+    await frame.click('[data-provider="email"]');
+    await frame.waitForURL(/\/html\/pages\/email\.html/, { timeout: 15000 });
+    await frame.waitForFunction(() => document.body.style.display === "" && typeof window.back === "function", undefined, { timeout: 15000 });
+    await frame.click(".vornsdk-page-back");
+    await frame.waitForURL(/\/html\/pages\/main\.html/, { timeout: 15000 });
+    await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
+    await gameStayed(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the SMS skin's return link on the web leaves the sign-in page, not the game page", async () => {
+    env.publisher.state.script.set("api/init", { answer: { code: 0, config: { ...SERVER_CONFIG, configs: { ...SERVER_CONFIG.configs, form: "tamrelsms" } } } });
+    try {
+      const { context, page, errors } = await gamePage();
+      await page.click("#signin");
+      const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+      const frame = (await handle.contentFrame())!;
+      await frame.waitForSelector(".login-box #sms", { timeout: 15000 });
+      await frame.waitForFunction(() => typeof window.back === "function", undefined, { timeout: 15000 });
+      await frame.click(".login-box .vornsdk-page-back");
+      await noFrame(page, "/html/pages/main.html");
+      await page.waitForTimeout(300);
+      await gameStayed(page);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      env.publisher.state.script.delete("api/init");
+    }
   });
 });
 
