@@ -143,12 +143,12 @@ describe("SMS code page on a phone", () => {
     let release: () => void = () => undefined;
     const utilsHeld = new Promise<void>((done) => (release = done));
     // The geolocation service is unreachable (start country US): the stored number's own country must win.
-    const page = await openPhone("sms", { stored: { privatePhoneNum: "+4915123456789" } }, "", false, (p) =>
-      p.route("**/js/public/utils.js*", async (route) => {
+    const page = await openPhone("sms", { stored: { privatePhoneNum: "+4915123456789" } }, "", false, async (p) => {
+      await p.route("**/js/public/utils.js*", async (route) => {
         await utilsHeld;
         await route.continue();
-      }),
-    );
+      });
+    });
     await page.waitForFunction(() => (document.querySelector("#sms") as HTMLInputElement).value !== "", undefined, { timeout: 8000 });
     expect(await page.inputValue("#sms")).toBe("+4915123456789");
     // A digit typed and taken back before the utilities are there.
