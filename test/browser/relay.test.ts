@@ -85,6 +85,39 @@ describe("relayed operations answer as the top-window agent does", () => {
   });
 });
 
+describe("readFile in the frame and in the top window", () => {
+  // From the asset base /ui/assets/, three ".." reach the fixtures: a file outside the SDK assets.
+  const refused = { ok: false, error: { message: expect.stringContaining("refused path") } };
+  const outside: [string, string][] = [
+    ["encoded dot segments", "bundles/%2e%2e/%2e%2e/%2e%2e/fixtures/frame/recorder"],
+    ["mixed encoded dot segments", "bundles/.%2E/.%2e/%2E./fixtures/frame/recorder"],
+    ["twice-encoded dot segments", "bundles/%252e%252e/%252e%252e/%252e%252e/fixtures/frame/recorder"],
+  ];
+  const read = (f: Page | Frame, path: string) =>
+    f.evaluate(
+      (p) =>
+        (window as W).VornSDK.readFile(p, "html").then(
+          (text: string) => ({ ok: true, recorder: text.indexOf("__seen") !== -1 }),
+          (error: unknown) => ({ ok: false, error }),
+        ),
+      path,
+    );
+
+  it("refuses paths out of the asset base in both agents; in the frame an HTTP error rejects", async () => {
+    const page = await gamePage(env);
+    const { frame } = await openFrame(page, env.b + SDK_PAGE);
+    for (const [name, path] of outside) {
+      for (const [where, f] of [["top", page], ["frame", frame]] as const) {
+        expect([name, where, await read(f, path)]).toEqual([name, where, refused]);
+      }
+    }
+    expect(await read(frame, "ui/assets/bundles/tamrel/index")).toEqual({ ok: true, recorder: false });
+    // A 404 page is no skin: the caller gets a failure, not the error body.
+    expect(await read(frame, "bundles/nosuchskin/index")).toEqual({ ok: false, error: expect.objectContaining({ code: 404 }) });
+    await page.context().close();
+  });
+});
+
 describe("fire-and-forget operations are performed by the game page in call order", () => {
   it("save, toast, notify, open, exclusiveOpen, signOut, exit, SetWindowSize and close", async () => {
     const page = await gamePage(env);

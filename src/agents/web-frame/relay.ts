@@ -216,13 +216,21 @@ function installMembers(agent: Bridge, deps: RelayDeps): void {
         return Promise.reject({ message: "readFile: refused path " + String(path) });
       }
       const e = env();
-      // No failure path: a fetch that fails leaves the promise pending, as callers expect.
-      return new Promise<string>((resolve) => {
-        deps
-          .fetch(e.assetURL + relative + "." + extension + e.version)
-          .then((res) => res.text())
-          .then(resolve, (err) => log("readFile failed", relative, errorText(err)));
-      });
+      // As in the top window: an error page is never taken for the asset (a 404 body inserted
+      // as a skin), and a failed read is a failure the caller handles, not a call left pending.
+      return deps.fetch(e.assetURL + relative + "." + extension + e.version).then(
+        (res) => {
+          if (!res.ok) {
+            log("readFile failed", relative, "HTTP " + res.status);
+            return Promise.reject({ code: res.status, message: "readFile: HTTP " + res.status });
+          }
+          return res.text();
+        },
+        (err) => {
+          log("readFile failed", relative, errorText(err));
+          return Promise.reject({ message: "readFile: " + errorText(err) });
+        },
+      );
     },
 
     log(...values: unknown[]) {

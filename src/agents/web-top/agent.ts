@@ -436,11 +436,15 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
         return Promise.reject({ message: "readFile: refused path " + String(path) });
       }
       const address = env().assetURL + relative + "." + extension + env().version;
-      return win.fetch(address).then((res) => {
-        // An error page must never be taken for the asset (a 404 body inserted as a skin).
-        if (!res.ok) return Promise.reject({ code: res.status, message: "readFile: HTTP " + res.status });
-        return res.text();
-      });
+      return win.fetch(address).then(
+        (res) => {
+          // An error page must never be taken for the asset (a 404 body inserted as a skin).
+          if (!res.ok) return Promise.reject({ code: res.status, message: "readFile: HTTP " + res.status });
+          return res.text();
+        },
+        // A plain record, as the frame's agent rejects: errors cross frames as data.
+        (err) => Promise.reject({ message: "readFile: " + errorText(err) }),
+      );
     },
 
     close() {

@@ -1,6 +1,9 @@
 // The shared address policy for everything a page opens through the bridge (`open`, `errorPage`,
 // `openPage`, frame sources): script-bearing schemes are refused, web, relative and asset
-// addresses pass.
+// addresses pass. The page templates of the server configuration and the asset paths of
+// `readFile` are checked here too, so every page resolves them alike.
+
+import { PAGE_TEMPLATE_ORIGIN } from "../names";
 
 const REFUSED_SCHEMES = ["javascript:", "data:", "vbscript:", "blob:"];
 
@@ -18,9 +21,45 @@ export function isWebAddress(address: unknown): address is string {
   return typeof address === "string" && /^(https?:)?\/\/[^/\s]/i.test(address.trim());
 }
 
-/** A relative asset path: no scheme, not absolute, no ".." segment. */
+/** Rounds of percent-decoding an asset path gets before its segments are checked. */
+const DECODE_ROUNDS = 3;
+
+/** A relative asset path: no scheme, not absolute, no ".." segment, also once percent-decoded
+ * (the address parser reads "%2e%2e" as ".."); a path that does not decode is refused. */
 export function isSafeAssetPath(path: unknown): path is string {
   if (typeof path !== "string" || path === "") return false;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path[0] === "/" || path[0] === "\\") return false;
-  return !path.split(/[\\/]/).some((segment) => segment === "..");
+  let plain = path;
+  for (let round = 0; round <= DECODE_ROUNDS; round++) {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(plain) || plain[0] === "/" || plain[0] === "\\") return false;
+    if (plain.split(/[\\/]/).some((segment) => segment === "..")) return false;
+    if (plain.indexOf("%") === -1) return true;
+    if (round === DECODE_ROUNDS) return false;
+    try {
+      plain = decodeURIComponent(plain);
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+const isHttp = (address: string) => /^https?:\/\/[^/\s?#@\\]+([/?#]|$)/i.test(address);
+
+/**
+ * The page address of a `pages` template: a template on the placeholder origin gets the passport
+ * host in its place, any other must be an http(s) address already. Null for everything else, and
+ * for a placeholder followed by anything but a path, query or fragment ("{passport}@evil.example"
+ * would otherwise name another host, "{passport}custom" a longer one).
+ */
+export function pageAddress(template: unknown, passportHost: unknown): string | null {
+  if (typeof template !== "string") return null;
+  const t = template.trim();
+  if (t.indexOf(PAGE_TEMPLATE_ORIGIN) === 0) {
+    if (typeof passportHost !== "string" || !isHttp(passportHost.trim())) return null;
+    const rest = t.slice(PAGE_TEMPLATE_ORIGIN.length);
+    if (rest !== "" && "/?#".indexOf(rest[0]) === -1) return null;
+    const host = passportHost.trim().replace(/\/+$/, "");
+    return host + rest;
+  }
+  return isHttp(t) ? t : null;
 }

@@ -32,7 +32,7 @@ function relay(options: { pc?: boolean; answers?: Record<string, unknown> } = {}
     global: { params: { l: "jp", appid: "1000101" }, config: null, local_config: null },
     onScriptLoaded: vi.fn(),
   } as unknown as Common;
-  const fetch = vi.fn((url: string) => Promise.resolve({ text: () => Promise.resolve("text of " + url) } as Response));
+  const fetch = vi.fn((url: string) => Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve("text of " + url) } as Response));
   const agent = installRelayAgent({ win, loader: () => loader, common: () => common, promise: () => promise, fetch });
   return { agent, calls, sent, promise, win, location, opened, fetch, common };
 }

@@ -63,6 +63,11 @@ describe("token, reminder and address rules", () => {
     ["javascript:alert(1)//{passport}", "https://passport.vorngame.com/", null],
     ["{passport}/a", "javascript:alert(1)", null],
     ["//evil.example.com/{passport}", "https://passport.vorngame.com/", null],
+    // The placeholder must be followed by a path, query or fragment, or it names another host.
+    ["{passport}@evil.example/x", "https://passport.vorngame.com/", null],
+    ["{passport}custom/login", "https://passport.vorngame.com", null],
+    ["{passport}.evil.example/login", "https://passport.vorngame.com", null],
+    ["{passport}#/login", "https://passport.vorngame.com/", "https://passport.vorngame.com#/login"],
     [42, "https://passport.vorngame.com/", null],
   ])("custom page %j on %j → %j", (template, host, expected) => {
     expect(customPageAddress(template, host)).toBe(expected);

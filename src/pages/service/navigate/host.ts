@@ -5,31 +5,14 @@ import type { Bridge, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { serialize } from "../../../runtime/common/functions";
 import { isSecretKey } from "../../../runtime/common/redact";
-import { KEYS, PAGE_TEMPLATE_ORIGIN } from "../../../runtime/names";
+import { KEYS } from "../../../runtime/names";
+import { pageAddress } from "../../../runtime/common/address";
 
 /** Section of the server configuration that maps page names to address templates. */
 export const PAGES_SECTION = "pages";
 
-const isHttp = (address: string) => /^https?:\/\/[^/\s?#@\\]+([/?#]|$)/i.test(address);
-
-/**
- * The page address of a template: a template on the placeholder origin gets the passport host in
- * its place, any other must be an http(s) address already. Null for everything else, and for a
- * placeholder followed by anything but a path, query or fragment ("{passport}@evil.example" would
- * otherwise name another host).
- */
-export function pageAddress(template: unknown, passportHost: unknown): string | null {
-  if (typeof template !== "string") return null;
-  const t = template.trim();
-  if (t.indexOf(PAGE_TEMPLATE_ORIGIN) === 0) {
-    if (typeof passportHost !== "string" || !isHttp(passportHost.trim())) return null;
-    const rest = t.slice(PAGE_TEMPLATE_ORIGIN.length);
-    if (rest !== "" && "/?#".indexOf(rest[0]) === -1) return null;
-    const host = passportHost.trim().replace(/\/+$/, "");
-    return host + rest;
-  }
-  return isHttp(t) ? t : null;
-}
+// The navigation page and the sign-in page's custom page share one template check.
+export { pageAddress };
 
 export function getHost(bridge: Bridge, name: string): Promise<string> {
   return bridge.get(KEYS.config, null, true).then((config) => {

@@ -3,9 +3,9 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { KEYS, PAGE_TEMPLATE_ORIGIN, PREDEFINED_TERM, TARGET, TARGET_CODES } from "../../../runtime/names";
+import { KEYS, PREDEFINED_TERM, TARGET, TARGET_CODES } from "../../../runtime/names";
 import { tryParseJwt } from "../../../runtime/common/functions";
-import { isWebAddress } from "../../../runtime/common/address";
+import { pageAddress } from "../../../runtime/common/address";
 import { type Ctx, handOff } from "./context";
 import { configuredLists, effectiveProviders } from "./providers";
 import { hasJwt } from "./requests";
@@ -63,13 +63,10 @@ export function reminderEntries(list: unknown): Reminder[] {
   return out;
 }
 
-/** The custom sign-in page: the template with the passport host for its placeholder, or null
- * when the result is not a web address. */
+/** The custom sign-in page: the template with the passport host for its placeholder, through
+ * the navigation page's own check, or null when that refuses it. */
 export function customPageAddress(template: unknown, passportHost: unknown): string | null {
-  if (typeof template !== "string" || template === "" || typeof passportHost !== "string" || passportHost === "") return null;
-  const host = passportHost.replace(/\/+$/, "");
-  const address = template.indexOf(PAGE_TEMPLATE_ORIGIN) === -1 ? template : template.replace(PAGE_TEMPLATE_ORIGIN, () => host);
-  return isWebAddress(address) && /^https?:/i.test(address.trim()) ? address.trim() : null;
+  return pageAddress(template, passportHost);
 }
 
 /** The pending page record {url, code}: a web address or an SDK asset page, and an open target code. */
