@@ -148,7 +148,9 @@ export interface Bridge {
   queryProducts(ids: unknown): Promise<unknown>;
   reqOrder(delivery: unknown, second?: unknown): Promise<unknown>;
   reqQRCode(action: unknown, p1?: unknown): Promise<unknown>;
-  reqAuth(): Promise<unknown>;
+  /** With a token text: asks the server about that token instead of the stored one (phones:
+   * a framed page's relay sends no argument up). */
+  reqAuth(token?: string): Promise<unknown>;
   reqOrderStatus(orderid: unknown): Promise<unknown>;
   reqVerifyReceipt(receipt: unknown): Promise<unknown>;
   reqRealname(idcard: unknown, realname: unknown): Promise<unknown>;
@@ -168,7 +170,8 @@ export interface Impl {
   reqPost(api: string, request: unknown, mute?: unknown): Promise<unknown>;
   saveLastAPI(api: string, request: unknown): Promise<unknown>;
   procLogin(answer: unknown): Promise<unknown>;
-  reqAuth(): Promise<unknown>;
+  /** The stored token, or the token given, confirmed by the server: a fresh `jwt`, or `code` 401. */
+  reqAuth(token?: string): Promise<unknown>;
   reqQRCode(action: unknown, p1?: unknown): Promise<unknown>;
   reqOrder(delivery: unknown, second?: unknown): Promise<unknown>;
   reqSubmit(

@@ -11,6 +11,7 @@ import { bridgeLog, nativePage, type BridgeLog } from "./harness";
 import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { expireQR, issuedQRCodes, scanQR } from "../../dev/publisher/qrcode";
+import { signJwt } from "../../dev/publisher/jwt";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const SKIN = readFileSync(join(__dirname, "..", "..", "src", "bundles", "tamrel", "index.html"), "utf8");
@@ -142,6 +143,53 @@ describe("the support check on a phone", () => {
     expect(url.searchParams.get("appid")).toBe("1000101");
     expect(url.searchParams.get("platform")).toBe("android");
     expect(JSON.parse(url.searchParams.get("providers")!)).toEqual({ main: ["guest"], sub: ["qrcode"] });
+    await page.context().close();
+  });
+  const pasted = (token: string) => Buffer.from(DEFAULT_SETTINGS.signInTokenPrefix + token, "utf8").toString("base64");
+  const now = () => Math.floor(Date.now() / 1000);
+  // A stored token the server no longer knows: the page starts with its login box.
+  const STALE = signJwt({ uid: 7, openid: "stale", provider: "guest", vfp: now() - 60 }, "an-old-secret");
+  const stored = { jwt: STALE, lastjwt: STALE };
+  const authPosts = (jwt: string) => env.publisher.state.log.filter((e) => e.path === "api/auth" && e.body.jwt === jwt);
+  const waitForAuth = async (jwt: string) => {
+    const until = Date.now() + 8000;
+    while (authPosts(jwt).length === 0) {
+      if (Date.now() > until) throw new Error("the pasted token never reached the server");
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const persistent = (page: Page) => page.evaluate(() => (window as unknown as { __native: { persistent: Record<string, unknown> } }).__native.persistent);
+
+  it("a pasted token signed with a foreign secret: the publisher refuses it, the game gets no account, the stored tokens stay", async () => {
+    const forged = signJwt({ uid: 1, guid: "g1", openid: "victim", provider: "google", vfp: now() + 3600, pad: "p".repeat(120) }, "not-the-publisher-secret");
+    const page = await open("android", { stored, answers: { clipboard: { result: pasted(forged) } } });
+    await page.click(".logo");
+    await waitForAuth(forged);
+    await page.waitForTimeout(500);
+    const log = await bridgeLog(page);
+    expect(log.filter((m) => m.method === "save" && (m.key === "jwt" || m.key === "lastjwt"))).toEqual([]);
+    expect(await persistent(page)).toMatchObject(stored);
+    expect(log.filter((m) => m.method === "notify" || m.method === "close")).toEqual([]);
+    expect(JSON.stringify(log.filter((m) => m.method === "log"))).not.toContain(forged.split(".")[1]);
+    await page.context().close();
+  });
+
+  it("a pasted token the publisher confirms: its fresh token is stored and the player is signed in", async () => {
+    const login = await fetch(env.publisher.url + "/api/login", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ provider: "guest", openid: "support-player" }),
+    }).then((r) => r.json() as Promise<{ jwt: string }>);
+    const page = await open("ios", { stored, answers: { clipboard: { result: pasted(login.jwt) } } });
+    await page.click(".logo");
+    await waitForAuth(login.jwt);
+    await page.waitForFunction(() => (window as unknown as { __native: { log: { method: string }[] } }).__native.log.some((m) => m.method === "close"), null, { timeout: 8000 });
+    const log = await bridgeLog(page);
+    const saved = log.filter((m) => m.method === "save" && (m.key === "jwt" || m.key === "lastjwt"));
+    expect(saved.slice(0, 2).map((m) => m.key)).toEqual(["jwt", "lastjwt"]);
+    const claims = JSON.parse(Buffer.from(String(saved[0].value).split(".")[1], "base64url").toString());
+    expect(claims.openid).toBe("support-player");
+    expect(notices(log).find((n) => n[1] !== null)).toEqual(["VornSDKPassportNotification", expect.objectContaining({ openid: "support-player" })]);
     await page.context().close();
   });
 });

@@ -130,8 +130,10 @@ export function signInOps(deps: SignInDeps): SignInOps {
       return Promise.resolve(account);
     },
 
-    reqAuth() {
-      return deps.storedJwt().then((jwt) => {
+    reqAuth(token?: string) {
+      // A token pasted for support is confirmed before anything stores it.
+      const given = typeof token === "string" && token !== "" ? Promise.resolve(token) : null;
+      return (given || deps.storedJwt()).then((jwt) => {
         if (jwt === "") return { code: 401, msg: "no token" };
         return deps.call(API.auth, { jwt }).catch((err) => (isRecord(err) && err.code === 401 ? { code: 401 } : Promise.reject(err)));
       });

@@ -17,7 +17,7 @@ export interface FakeOptions {
   localConfig?: Record<string, unknown> | null;
   /** Stored values: "p:key" persistent, "s:key" not persistent. */
   stored?: Record<string, unknown>;
-  reqAuth?: () => Promise<unknown>;
+  reqAuth?: (token?: string) => Promise<unknown>;
   reqLogin?: (provider: string) => Promise<unknown>;
   autoShowTerm?: (action?: unknown) => Promise<unknown>;
 }
@@ -47,7 +47,7 @@ export function fakePage(o: FakeOptions = {}): { ctx: Ctx; calls: Call[]; win: W
     scheduleNotification: rec("scheduleNotification"),
     getPassportHost: () => (calls.push(["getPassportHost"]), Promise.resolve("https://passport.vorngame.com/")),
     procLogin: (answer: unknown) => (calls.push(["procLogin", answer]), Promise.resolve({})),
-    reqAuth: () => (calls.push(["reqAuth"]), o.reqAuth ? o.reqAuth() : Promise.resolve({ code: 401 })),
+    reqAuth: (...args: string[]) => (calls.push(["reqAuth", ...args]), o.reqAuth ? o.reqAuth(...args) : Promise.resolve({ code: 401 })),
   };
   const win = Object.create(window) as Window & Record<string, unknown>;
   Object.defineProperty(win, "console", { value: { log() {}, warn() {}, error: vi.fn() } });

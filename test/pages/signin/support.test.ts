@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSupport, checkRecord, queryText } from "../../../src/pages/signin/main/support";
 import { createPanels, DIALOG_FADE_MS, GUEST_CONFIRMED } from "../../../src/pages/signin/main/panels";
 import { DEFAULT_SETTINGS } from "../../../src/settings";
+import { MASK } from "../../../src/runtime/common/redact";
 import type { Platform } from "../../../src/runtime/types";
 import { fakePage, settle, token, type FakeOptions } from "./fakes";
 
@@ -51,17 +52,22 @@ describe("dyCheck reads the clipboard", () => {
     expect(t.calls).toEqual([]);
   });
 
-  it("a pasted token text longer than 256 characters replaces the stored token and resumes", async () => {
+  const FRESH = token({ uid: 9, guid: "g9", vfp: 4102444900 });
+  it.each([
+    ["the server confirms it: its fresh token replaces the stored ones and the page resumes", () => Promise.resolve({ code: 0, jwt: FRESH }), true],
+    ["the server refuses it: the stored tokens stay and nothing signs in", () => Promise.resolve({ code: 401 }), false],
+    ["the server answers without a token: nothing changes", () => Promise.resolve({ code: 500, msg: "busy" }), false],
+    ["the check fails: nothing changes", () => Promise.reject({ msg: "network down" }), false],
+  ])("a pasted token text longer than 256 characters goes to the server first; %s", async (_name, reqAuth, accepted) => {
     const text = b64(PREFIX + LONG_JWT);
     expect(text.length).toBeGreaterThan(256);
-    const t = setUp(() => Promise.resolve(text + "\n"));
+    const t = setUp(() => Promise.resolve(text + "\n"), { reqAuth, stored: { "p:jwt": "old-token", "p:lastjwt": "old-token" } });
     t.support.dyCheck();
     await settle();
-    expect(saved(t.calls)).toEqual([
-      ["jwt", LONG_JWT, true],
-      ["lastjwt", LONG_JWT, true],
-    ]);
-    expect(t.autoSignIn).toHaveBeenCalledTimes(1);
+    expect(t.calls.filter((c) => c[0] === "reqAuth")).toEqual([["reqAuth", LONG_JWT]]);
+    expect(saved(t.calls)).toEqual(accepted ? [["jwt", FRESH, true], ["lastjwt", FRESH, true]] : []);
+    expect(t.autoSignIn).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    expect(t.calls.some((c) => c[0] === "procLogin" || c[0] === "notify")).toBe(false);
   });
 
   const exactly256 = (() => {
@@ -122,13 +128,34 @@ describe("the device-check query", () => {
       privateafver: "af1",
       platform,
       jailbroken: "0",
-      devicetoken: "dt",
+      devicetoken: MASK,
+      hashkey: MASK,
       sdkversion: "6.0.0-web",
       BDASignalManager: "0",
       features: "al,sb,nr,tp,op,db,cd,qr",
     });
     // An absent launch parameter is written as an empty text.
     expect(record.get("vname")).toBe("");
+  });
+
+  it("keeps every key of the record but no secret value: keys, secrets, tokens are masked when set", () => {
+    const secrets = { twitter_key: "tk-1", twitter_secret: "ts-2", atauth_key: "ak-3", applovin_key: "al-4", appkey: "app-5", fenwy_clientid: "fc", applovin_unit_id: "u1", wx_appid: "" };
+    const record = checkRecord({ ...local, ...secrets, atauth_key: "" }, { ...params, appkey: "app-5" }, null, "android");
+    const query = queryText(record);
+    for (const value of ["tk-1", "ts-2", "al-4", "app-5", "hk", "dt"]) expect(query).not.toContain("=" + value);
+    expect(Object.fromEntries(record)).toMatchObject({
+      twitter_key: MASK,
+      twitter_secret: MASK,
+      applovin_key: MASK,
+      appkey: MASK,
+      hashkey: MASK,
+      devicetoken: MASK,
+      // An unset secret stays visibly unset; what is no secret stays as it is.
+      atauth_key: "",
+      fenwy_clientid: "fc",
+      applovin_unit_id: "u1",
+      wx_appid: "",
+    });
   });
 
   it("writes URI-encoded pairs joined by &", () => {

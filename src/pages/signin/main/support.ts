@@ -1,12 +1,15 @@
 // The support check behind the skin's logo: the support text on the clipboard opens the
-// publisher's device-check page with the device and SDK data; a pasted sign-in token text signs
-// the player in with its token.
+// publisher's device-check page with the device and SDK data (never its secrets); a pasted
+// sign-in token text signs the player in with its token once the server has confirmed it.
 
 import type { Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
 import { KEYS, TARGET } from "../../../runtime/names";
+import { MASK, isSecretKey } from "../../../runtime/common/redact";
 import type { Ctx } from "./context";
 import { effectiveProviders } from "./providers";
 import { LAST_JWT } from "./qr";
+import { hasJwt } from "./requests";
 import { signInTokenOf } from "./signin-token";
 
 /** A pasted token text must be longer than this to be read as one. */
@@ -52,10 +55,15 @@ const valueText = (value: unknown): string => {
 };
 
 /** The device-check record, in the order the device-check page expects. A key set twice keeps
- * its first place and takes the later value. */
+ * its first place and takes the later value. The address is opened in a browser and kept in its
+ * history: the values of secret keys (the redaction's list: keys, secrets, tokens) are masked,
+ * so the page still sees which of them are set. */
 export function checkRecord(localConfig: Rec | null, params: Rec, providers: unknown, platform: string): Map<string, string> {
   const out = new Map<string, string>();
-  const put = (key: string, value: unknown) => out.set(key, valueText(value));
+  const put = (key: string, value: unknown) => {
+    const text = valueText(value);
+    out.set(key, text !== "" && isSecretKey(key) ? MASK : text);
+  };
   const local = localConfig || {};
   for (const key of Object.keys(local)) put(key, local[key]);
   if (platform === "android") put("facebook_appid", params.facebook_appid);
@@ -84,6 +92,27 @@ export function queryText(record: Map<string, string>): string {
 }
 
 export function createSupport(ctx: Ctx, hooks: SupportHooks): Support {
+  // The device cannot tell a forged token from a real one: the server confirms it first, and the
+  // stored tokens stay as they are until it has. What is stored is the server's own answer.
+  const confirmToken = (token: string): Promise<unknown> => {
+    const b = ctx.bridge();
+    return b.reqAuth(token).then(
+      (answer) => {
+        if (!hasJwt(answer)) {
+          ctx.log("support token refused", isRecord(answer) ? answer.code : answer);
+          return undefined;
+        }
+        b.save(KEYS.jwt, answer.jwt, true);
+        b.save(LAST_JWT, answer.jwt, true);
+        return hooks.autoSignIn();
+      },
+      (err) => {
+        ctx.warn("support token check", err);
+        ctx.toastText(err, { type: "error" });
+      },
+    );
+  };
+
   const support: Support = {
     dyCheck() {
       if (ctx.platform() === "web") return;
@@ -100,10 +129,7 @@ export function createSupport(ctx: Ctx, hooks: SupportHooks): Support {
             const token = signInTokenOf(text, ctx.settings.signInTokenPrefix, (t) => ctx.win.atob(t));
             if (token === null) return;
             ctx.log("support token pasted");
-            const b = ctx.bridge();
-            b.save(KEYS.jwt, token, true);
-            b.save(LAST_JWT, token, true);
-            return hooks.autoSignIn();
+            return confirmToken(token);
           },
           // A clipboard the player did not let us read changes nothing.
           () => undefined,
