@@ -29,7 +29,7 @@ async function open(skin: string, extra: Partial<FakeNativeOptions> = {}, mobile
     localConfig: { host: env.publisher.url, providers: { main: ["guest", "google"], sub: ["facebook"] } },
     serverConfig: { configs: { form: skin, region: "en" } },
     params: { appid: "1000101", guid: "dev-guid-1", l: "en", started: true },
-    answers: { readFile: { result: skinText(skin) } },
+    ...(extra.answers ? {} : { answers: { readFile: { result: skinText(skin) } } }),
     ...extra,
   };
   const page = await nativePage(env, options);
@@ -188,6 +188,21 @@ describe("code skins sign the player in with a code", () => {
     expect(login).toMatchObject({ provider: "sms", openid: "+8613800138000", code: DEV_CODE });
     const saved = (await bridgeLog(page)).filter((m) => m.method === "save").map((m) => m.key);
     expect(saved).toContain("privatePhoneNum");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("a skin the build does not ship", () => {
+  it.each([
+    ["a refused read", { error: { message: "no such file" } }],
+    ["an empty answer", { result: "" }],
+  ])("%s: the default skin shows its buttons instead, with a log line", async (_name, first) => {
+    const { page, errors } = await open("nosuchskin", { answers: { readFile: [first, { result: skinText("tamrel") }] } });
+    await page.waitForSelector('.providers [data-provider="guest"]', { timeout: 8000 });
+    const log = (await bridgeLog(page)).filter((m) => m.method === "readFile" || m.method === "log");
+    expect(log.filter((m) => m.method === "readFile").map((m) => m.path)).toEqual(["bundles/nosuchskin/index", "bundles/tamrel/index"]);
+    expect(JSON.stringify(log)).toContain("nosuchskin not shipped");
     expect(errors).toEqual([]);
     await page.context().close();
   });

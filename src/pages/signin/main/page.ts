@@ -203,15 +203,26 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
   };
 
   const loadUI = () => {
-    const skin = skinName(ctx.config());
     const b = ctx.bridge();
-    b.log("loadUI", skin);
-    b.readFile("bundles/" + skin + "/index", "html").then(
+    // A skin the build does not ship (a server naming a folder of a newer build, a typing error)
+    // would leave the player with nothing to tap: the default skin stands in for it.
+    const readSkin = (skin: string): Promise<unknown> => {
+      b.log("loadUI", skin);
+      return b
+        .readFile("bundles/" + skin + "/index", "html")
+        .then((html) => (typeof html === "string" && html.trim() !== "" ? html : Promise.reject({ message: "empty skin" })))
+        .catch((err) => {
+          if (skin === DEFAULT_SKIN) return Promise.reject(err);
+          ctx.log("skin " + skin + " not shipped, default skin instead", errorText(err));
+          return readSkin(DEFAULT_SKIN);
+        });
+    };
+    readSkin(skinName(ctx.config())).then(
       (html) => {
         if (state.closed) return;
         const box = one(".login-box");
         if (typeof html !== "string" || !box) {
-          ctx.log("skin unreadable", skin);
+          ctx.log("skin unreadable");
           return;
         }
         delete (win as unknown as Rec).autoRun;
