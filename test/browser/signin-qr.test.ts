@@ -82,6 +82,12 @@ describe("the QR panel on a phone", () => {
     const jwt = String(saved[0].value);
     expect(JSON.parse(Buffer.from(jwt.split(".")[1], "base64url").toString()).openid).toBe(account.openid);
     expect(log.find((m) => m.method === "wait")).toMatchObject({ seconds: 20 });
+    // The wait layer does not stay over the game for its 20 s: it goes with the hand-off, before the close.
+    const shown = log.findIndex((m) => m.method === "wait" && m.seconds === 20);
+    const hidden = log.findIndex((m, i) => i > shown && m.method === "wait" && !m.text && !m.seconds);
+    const handed = log.findIndex((m) => m.method === "notify" && m.data !== undefined && m.data !== null);
+    expect(hidden).toBeGreaterThan(Math.max(shown, handed));
+    expect(hidden).toBeLessThan(log.findIndex((m) => m.method === "close"));
     // The resume hands the token to the SDK, which tells the game the account.
     const accountNotice = notices(log).find((n) => n[1] !== null);
     expect(accountNotice).toEqual(["VornSDKPassportNotification", expect.objectContaining({ openid: account.openid })]);

@@ -202,7 +202,7 @@ describe("closing stops the poll", () => {
 
   it.each([
     ["a still-pending answer does not start the next query", { code: 0 }, false],
-    ["an expiry still marks the closed panel expired", { code: 404 }, true],
+    ["an expiry of the closed panel's code changes nothing", { code: 404 }, false],
   ])("with a query in flight: %s", async (_name, reply, invalid) => {
     const t = setUp();
     const pending = holdQueries(t);
@@ -233,6 +233,55 @@ describe("closing stops the poll", () => {
     pending[1]({ code: 0 });
     await tick();
     expect(t.queries()).toBe(3);
+  });
+});
+
+describe("answers of an old code are dropped", () => {
+  it("a late expiry of the old code leaves a reopened panel's new code valid and polled", async () => {
+    const t = setUp();
+    const pending = holdQueries(t);
+    t.qr.QRLogin();
+    await settle();
+    await tick();
+    t.qr.closeQR();
+    t.qr.QRLogin();
+    await settle();
+    await tick();
+    expect(pending).toHaveLength(2);
+    pending[0]({ code: 404 });
+    await settle();
+    expect(t.$(".qrcode").classList.contains("QR-invalid")).toBe(false);
+    expect(t.$(".QR-Refresh")!.style.display).toBe("none");
+    pending[1]({ code: 0 });
+    await tick();
+    expect(t.queries()).toBe(3);
+  });
+
+  it.each([
+    ["closed", (t: ReturnType<typeof setUp>) => t.qr.closeQR()],
+    ["closed and reopened", (t: ReturnType<typeof setUp>) => (t.qr.closeQR(), t.qr.QRLogin())],
+  ])("a refresh answered after the panel was %s starts no poll of its code", async (_name, meanwhile) => {
+    const t = setUp({ create: [{ qrcode: "code-1" }, { qrcode: "code-2" }, { qrcode: "code-3" }], query: [{ code: 404 }, { code: 0 }] });
+    t.qr.QRLogin();
+    await settle();
+    await tick();
+    const bridge = t.win.VornSDK as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const real = bridge.reqQRCode;
+    let release: () => void = () => undefined;
+    bridge.reqQRCode = (action: unknown, p1?: unknown) => {
+      if (action !== "create" || p1 !== undefined) return real(action, p1);
+      bridge.reqQRCode = real;
+      t.requests.push([action]);
+      return new Promise((r) => (release = () => r({ qrcode: "code-R" })));
+    };
+    t.qr.refresh();
+    meanwhile(t);
+    await settle();
+    release();
+    await settle();
+    await tick(QR_POLL_MS * 5);
+    const polled = (code: string) => t.requests.filter((r) => r[0] === "query" && (r[1] as Record<string, unknown>).qrcode === code).length;
+    expect(polled("code-R")).toBe(0);
   });
 });
 

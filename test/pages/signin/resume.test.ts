@@ -103,7 +103,8 @@ describe("resume of the stored token", () => {
     const jwt = token({ uid: 7, vfp: Date.now() / 1000 + 60 });
     const { resume, calls } = resumeOf({ stored: { "p:jwt": jwt, "p:lastLoginMsg": "<b>Welcome</b> back", "p:provider": "facebook" } });
     await expect(resume.autoSignIn()).resolves.toBe("handoff");
-    expect(methods(calls)).toEqual(["save:privateSigned", "toast", "notify", "save:privateEXITFlag", "procLogin", "close"]);
+    // The wait layer goes once the hand-off has settled, before the page closes.
+    expect(methods(calls)).toEqual(["save:privateSigned", "toast", "notify", "save:privateEXITFlag", "procLogin", "wait", "close"]);
     expect(calls.find((c) => c[0] === "toast")![1]).toBe("<b>Welcome</b> back");
     expect(calls.find((c) => c[0] === "procLogin")![1]).toEqual({ code: 0, jwt });
     expect(calls.find((c) => c[0] === "notify")).toEqual(["notify", "VornSDKPassportNotification"]);
@@ -117,7 +118,7 @@ describe("resume of the stored token", () => {
       reqAuth: () => Promise.resolve({ code: 0, jwt: "fresh", msg: "hi" }),
     });
     await expect(resume.autoSignIn()).resolves.toBe("handoff");
-    expect(methods(calls)).toEqual(["reqAuth", "wait", "procLogin", "close"]);
+    expect(methods(calls)).toEqual(["reqAuth", "wait", "procLogin", "wait", "close"]);
   });
 
   it.each([

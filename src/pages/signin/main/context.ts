@@ -235,14 +235,25 @@ export function guarded<A extends unknown[], R>(ctx: Ctx, name: string, fn: (...
 /** Hands a token answer to the SDK; true once it took the account over (and the page closed,
  * unless the caller closes it itself). Kept in the state, so a silent sign-in waits for it. */
 export function handOff(ctx: Ctx, answer: unknown, close: boolean): Promise<boolean> {
+  // A wait layer shown for the sign-in (the QR sign-in's) lies over the game once the page has
+  // gone: it goes when the hand-off has settled, before the page closes.
+  const hide = () => {
+    try {
+      ctx.hideWait();
+    } catch {
+      /* no bridge: nothing to hide */
+    }
+  };
   const done = Promise.resolve()
     .then(() => ctx.bridge().procLogin(answer))
     .then(
       () => {
+        hide();
         if (close) ctx.closePage();
         return true;
       },
       (err) => {
+        hide();
         ctx.warn("procLogin refused", err);
         return false;
       },

@@ -141,8 +141,9 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
       ctx.log("QR query answer malformed");
       return;
     }
+    // An old code's expiry says nothing about the code shown now.
     if (Number(answer.code) === QR_EXPIRED) {
-      qr.setQRStatus(false);
+      if (mine === chain) qr.setQRStatus(false);
       return;
     }
     if (answer[QR_FIELDS.token] !== undefined && answer[QR_FIELDS.token] !== null) {
@@ -235,7 +236,10 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
     },
 
     refresh() {
+      const asked = chain;
       newCode((code) => {
+        // Closed, reopened or refreshed meanwhile: this code is not the panel's any more.
+        if (asked !== chain || state.closed || !qr.isOpen()) return;
         cancelPoll();
         chain++;
         qr.setQRStatus(true);
