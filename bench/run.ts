@@ -1,80 +1,119 @@
-// `npm run bench`: start-up time of a minimal phone page and the size of the shared runtime per
-// platform, then the cross-frame call benchmark when it is present. Prints; asserts nothing.
+// `npm run bench`: every speed and size figure of the front end in one run, each ratio from paired
+// rounds (alternating order, same page and server; ratio of the two medians), printed as one table
+// with the goal beside each figure. It reports; it never fails on a figure.
 
-import { existsSync, readFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
-import { buildQueue, type QueueInput } from "../src/loader/queue";
-import { nativePage, startEnv } from "../test/browser/harness";
+import { startBenchEnv } from "./env";
+import { benchStartUp, type StartFigure } from "./startup";
+import { benchCrossFrame, IN_FLIGHT } from "./crossframe";
+import { benchNotices } from "./notices";
+import { sizeFigures } from "./sizes";
 
 const root = join(__dirname, "..");
-const LOADS = Number(process.env.BENCH_LOADS || 40);
-const TARGET_GZIP = 30 * 1024;
+const num = (name: string, fallback: number) => Number(process.env[name] || fallback);
+const START_ROUNDS = num("BENCH_START_ROUNDS", 21);
+const SLOW_ROUNDS = num("BENCH_SLOW_ROUNDS", 11);
+const CALLS = num("BENCH_CROSSFRAME_CALLS", 3000);
+const CALL_ROUNDS = num("BENCH_CROSSFRAME_ROUNDS", 7);
+const NOTICES = num("BENCH_NOTICES", 1000);
+const NOTICE_ROUNDS = num("BENCH_NOTICE_ROUNDS", 5);
 
-interface Size {
-  out: string;
-  raw: number;
-  gzip: number;
+const GOALS = {
+  start: 1.25,
+  startSlow: 1.3,
+  scriptMs: 9,
+  calls: 1.0,
+  noticeMsPer1000: 100,
+  phoneRaw: 160000,
+  mainGzip: 85 * 1024,
+};
+
+interface Line {
+  figure: string;
+  value: string;
+  goal: string;
+  met: boolean;
 }
 
-function median(values: number[]): number {
-  const s = values.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+const ms = (v: number) => v.toFixed(1) + " ms";
+const x = (v: number) => v.toFixed(2) + "×";
+const bytes = (v: number) => v.toLocaleString("en-US") + " B";
+
+function startLine(f: StartFigure, goal: number): Line {
+  const ratio = f.ours / f.bare;
+  return {
+    figure: `navigation start → VornSDKEntrance, ours / bare${f.rate > 1 ? `, CPU ${f.rate}×` : ""} (${f.rounds} pairs)`,
+    value: `${x(ratio)} (${ms(f.ours)} vs ${ms(f.bare)})`,
+    goal: `≤ ${goal.toFixed(2)}×`,
+    met: ratio <= goal,
+  };
 }
 
-async function startUp(): Promise<void> {
-  const env = await startEnv();
-  try {
-    for (const platform of ["android", "ios"] as const) {
-      const times: number[] = [];
-      for (let i = 0; i < LOADS; i++) {
-        const page = await nativePage(env, { platform, params: {}, localConfig: {}, serverConfig: {} });
-        await page.goto(env.a + "/fixtures/minimal.html");
-        await page.waitForFunction(() => (window as unknown as { __entered: unknown[] }).__entered.length > 0);
-        times.push(await page.evaluate(() => (window as unknown as { __entered: { at: number }[] }).__entered[0].at));
-        await page.context().close();
-      }
-      console.log(`${platform}: navigation start → VornSDKEntrance, median of ${LOADS}: ${median(times).toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`);
-    }
-  } finally {
-    await env.close();
-  }
-}
-
-function sizes(): void {
-  const dist = process.env.VORN_DIST || join(root, "dist");
-  const table = JSON.parse(readFileSync(join(dist, "sizes.json"), "utf8")) as Size[];
-  const by = new Map(table.map((s) => [s.out, s]));
-  const platforms: [string, QueueInput][] = [
-    ["phone page", { platform: "android", hasDom: false, referenceMarker: false, agentMarker: false, isPC: false }],
-    ["framed web page", { platform: "web", hasDom: false, referenceMarker: false, agentMarker: false, isPC: false }],
-    ["web top window", { platform: "web", hasDom: false, referenceMarker: false, agentMarker: true, isPC: false }],
-  ];
-  for (const [name, input] of platforms) {
-    const scripts = ["js/connect.js", ...buildQueue(input).filter((i) => i.kind === "script").map((i) => i.path)];
-    let raw = 0;
-    let gzip = 0;
-    console.log(`\n${name}:`);
-    for (const path of scripts) {
-      const s = by.get("assets/" + path);
-      if (!s) continue;
-      raw += s.raw;
-      gzip += s.gzip;
-      console.log(`  ${path.padEnd(34)} ${String(s.raw).padStart(7)} B ${String(s.gzip).padStart(6)} B gzip`);
-    }
-    const mark = name === "phone page" ? (gzip <= TARGET_GZIP ? "  (within the 30 KB target)" : "  (OVER the 30 KB target)") : "";
-    console.log(`  ${"total".padEnd(34)} ${String(raw).padStart(7)} B ${String(gzip).padStart(6)} B gzip${mark}`);
-  }
+function print(lines: Line[]): void {
+  const w = [Math.max(...lines.map((l) => l.figure.length)), Math.max(...lines.map((l) => l.value.length)), Math.max(...lines.map((l) => l.goal.length))];
+  console.log(`\n${"figure".padEnd(w[0])}  ${"measured".padEnd(w[1])}  ${"goal".padEnd(w[2])}`);
+  for (const l of lines) console.log(`${l.figure.padEnd(w[0])}  ${l.value.padEnd(w[1])}  ${l.goal.padEnd(w[2])}  ${l.met ? "met" : "NOT MET"}`);
 }
 
 async function main(): Promise<void> {
-  sizes();
-  console.log("");
-  await startUp();
-  const crossFrame = join(__dirname, "crossframe.ts");
-  if (existsSync(crossFrame)) {
-    const mod = (await import(crossFrame)) as { benchCrossFrame?: () => Promise<void> };
-    if (mod.benchCrossFrame) await mod.benchCrossFrame();
+  const dist = process.env.VORN_DIST || join(root, "dist");
+  const load0 = loadavg();
+  const sizes = sizeFigures(dist);
+  console.log("phone page scripts (raw):");
+  for (const s of sizes.phoneScripts) console.log(`  ${s.path.padEnd(34)} ${String(s.raw).padStart(7)} B`);
+  console.log("sign-in page main with its default skin (gzip as served):");
+  for (const s of sizes.mainFiles) console.log(`  ${s.path.padEnd(34)} ${String(s.gzip).padStart(7)} B`);
+
+  const env = await startBenchEnv();
+  const lines: Line[] = [];
+  try {
+    const start = await benchStartUp(env, 1, START_ROUNDS);
+    const slow = await benchStartUp(env, 4, SLOW_ROUNDS);
+    const calls = await benchCrossFrame(env, CALLS, CALL_ROUNDS);
+    const notices = await benchNotices(env, NOTICES, NOTICE_ROUNDS);
+    lines.push(startLine(start, GOALS.start), startLine(slow, GOALS.startSlow));
+    lines.push({
+      figure: "script time at the entry (CDP ScriptDuration)",
+      value: `${ms(start.oursScript)} (bare ${ms(start.bareScript)}; CPU 4×: ${ms(slow.oursScript)} vs ${ms(slow.bareScript)})`,
+      goal: `≤ ${GOALS.scriptMs} ms`,
+      met: start.oursScript <= GOALS.scriptMs,
+    });
+    const seq = calls.oursSequential / calls.penpalSequential;
+    const pipe = calls.oursPipelined / calls.penpalPipelined;
+    const rate = (v: number) => Math.round(v).toLocaleString("en-US") + "/s";
+    lines.push({
+      figure: `cross-frame calls one at a time, ours / penpal (${calls.rounds} pairs × ${calls.calls})`,
+      value: `${x(seq)} (${rate(calls.oursSequential)} vs ${rate(calls.penpalSequential)})`,
+      goal: `≥ ${GOALS.calls.toFixed(1)}×`,
+      met: seq >= GOALS.calls,
+    });
+    lines.push({
+      figure: `cross-frame calls ${IN_FLIGHT} in flight, ours / penpal`,
+      value: `${x(pipe)} (${rate(calls.oursPipelined)} vs ${rate(calls.penpalPipelined)}; pending after: ${calls.pending})`,
+      goal: `≥ ${GOALS.calls.toFixed(1)}×`,
+      met: pipe >= GOALS.calls,
+    });
+    const per1000 = Math.max(notices.single / (notices.count / 1000), notices.double / ((2 * notices.count) / 1000));
+    lines.push({
+      figure: `${notices.count.toLocaleString("en-US")} notices on the game page (${notices.rounds} pairs)`,
+      value: `${ms(notices.single)}; ${(2 * notices.count).toLocaleString("en-US")}: ${ms(notices.double)} (${x(notices.double / notices.single)})`,
+      goal: `≤ ${GOALS.noticeMsPer1000} ms per 1,000, linear`,
+      met: per1000 <= GOALS.noticeMsPer1000,
+    });
+  } finally {
+    await env.close();
   }
+  lines.push({ figure: "raw bytes of a phone page's scripts", value: bytes(sizes.phoneRaw), goal: `≤ ${bytes(GOALS.phoneRaw)}`, met: sizes.phoneRaw <= GOALS.phoneRaw });
+  lines.push({
+    figure: "sign-in page main with its default skin, gzip",
+    value: `${bytes(sizes.mainGzip)} (${(sizes.mainGzip / 1024).toFixed(1)} KB)`,
+    goal: "≤ 85 KB",
+    met: sizes.mainGzip <= GOALS.mainGzip,
+  });
+  print(lines);
+  const load1 = loadavg();
+  console.log(`\nmachine: ${cpus().length} CPUs; load average ${load0.map((v) => v.toFixed(1)).join(" ")} at the start, ${load1.map((v) => v.toFixed(1)).join(" ")} at the end`);
 }
 
 main().catch((err: unknown) => {

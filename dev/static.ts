@@ -5,6 +5,7 @@ import { createServer, type Server } from "node:http";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo } from "node:net";
+import { encodeBody } from "./compress";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -48,13 +49,19 @@ export function startStatic(
       if (file !== dir && !file.startsWith(dir + sep)) break;
       if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
       if (!existsSync(file)) break;
+      // The version read before the body: a rebuild in between then only misses the cache.
+      const stat = statSync(file);
       const body = readFileSync(file);
       const changed = transform ? transform(file, url, body) : undefined;
-      res.writeHead(200, {
-        "Content-Type": TYPES[extname(file)] || "application/octet-stream",
-        "Cache-Control": "no-store",
-      });
-      res.end(changed === undefined ? body : changed);
+      const type = TYPES[extname(file)] || "application/octet-stream";
+      const sent =
+        changed === undefined
+          ? encodeBody(body, type, req.headers["accept-encoding"], file + " " + stat.size + " " + stat.mtimeMs)
+          : encodeBody(Buffer.from(changed), type, req.headers["accept-encoding"]);
+      const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": "no-store", Vary: "Accept-Encoding" };
+      if (sent.encoding) headers["Content-Encoding"] = sent.encoding;
+      res.writeHead(200, headers);
+      res.end(sent.body);
       return;
     }
     res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
