@@ -274,6 +274,32 @@ describe("notices in the game page", () => {
     await page.context().close();
   });
 
+  it("a burst of notices lays the page out per frame, not per notice, and each still fades in", async () => {
+    const page = await gamePage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const layouts = async () => {
+      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+      return metrics.find((m) => m.name === "LayoutCount")!.value;
+    };
+    const before = await layouts();
+    const shown = await page.evaluate(() => {
+      const w = window as unknown as W;
+      for (let i = 0; i < 40; i++) w.VornSDK.toast("notice " + i);
+      const last = document.querySelectorAll(".vorn-notice")[39] as HTMLElement;
+      return {
+        count: document.querySelectorAll(".vorn-notice").length,
+        animations: last.getAnimations().map((a) => (a as CSSAnimation).animationName),
+        opacity: Number(getComputedStyle(last).opacity),
+      };
+    });
+    expect(shown.count).toBe(40);
+    expect(shown.animations).toContain("vorn-notice-in");
+    expect(shown.opacity).toBeLessThan(1);
+    expect((await layouts()) - before).toBeLessThan(5);
+    await page.context().close();
+  });
+
   it("a language token is shown as its pack text, markup included", async () => {
     const page = await gamePage();
     const html = await page.evaluate(() => {

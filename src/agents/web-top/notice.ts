@@ -77,17 +77,21 @@ function ms(value: unknown, fallback: number): number {
 
 export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
   const open = new Set<NoticeHandle>();
+  const stacks = new Map<string, HTMLElement>();
 
   const stackFor = (position: NoticePosition, gap: number, distance: number): HTMLElement => {
     const modifier = position.replace(" ", "-");
-    let stack = doc.querySelector<HTMLElement>("." + NOTICE_CLASS.stack + "--" + modifier);
+    let stack = stacks.get(modifier);
+    if (!stack || !stack.isConnected) stack = doc.querySelector<HTMLElement>("." + NOTICE_CLASS.stack + "--" + modifier) || undefined;
     if (!stack) {
       stack = doc.createElement("div");
       stack.className = NOTICE_CLASS.stack + " " + NOTICE_CLASS.stack + "--" + modifier;
       (doc.body || doc.documentElement).appendChild(stack);
     }
-    stack.style.setProperty("--vorn-notice-gap", gap + "px");
-    stack.style.setProperty("--vorn-notice-distance", distance + "px");
+    stacks.set(modifier, stack);
+    // The spacing is inherited by every notice of the stack: rewriting it restyles them all.
+    setOnce(stack, "--vorn-notice-gap", gap + "px");
+    setOnce(stack, "--vorn-notice-distance", distance + "px");
     return stack;
   };
 
@@ -109,6 +113,7 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
     el.setAttribute("role", status === "error" ? "alert" : "status");
     el.setAttribute("aria-live", status === "error" ? "assertive" : "polite");
     el.style.transitionDuration = speed + "ms";
+    el.style.animationDuration = speed + "ms";
 
     if (options.showIcon !== false) {
       const icon = doc.createElement("span");
@@ -158,10 +163,10 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
       el.appendChild(button);
     }
 
-    stackFor(position, ms(options.gap, NOTICE_GAP_PX), ms(options.distance, NOTICE_DISTANCE_PX)).appendChild(el);
-    // Read layout once so the entrance transition starts from the hidden state.
-    void el.offsetHeight;
+    // The entrance is a style animation of the shown state, so it needs no layout read before
+    // the class: a read per notice would lay the whole stack out again for each one.
     el.classList.add(NOTICE_CLASS.shown);
+    stackFor(position, ms(options.gap, NOTICE_GAP_PX), ms(options.distance, NOTICE_DISTANCE_PX)).appendChild(el);
     open.add(handle);
     if (autoclose) timer = clock.setTimeout(() => handle.close(), speed + display);
     return handle;
@@ -173,6 +178,10 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
       for (const handle of Array.from(open)) handle.close();
     },
   };
+}
+
+function setOnce(el: HTMLElement, name: string, value: string): void {
+  if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
 }
 
 const DROPPED_ELEMENTS = "script,style,iframe,object,embed,link,meta,base,form";
