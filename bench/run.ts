@@ -4,7 +4,7 @@
 
 import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
-import { startBenchEnv } from "./env";
+import { type BenchEnv, startBenchEnv } from "./env";
 import { benchStartUp, type StartFigure } from "./startup";
 import { benchCrossFrame, IN_FLIGHT } from "./crossframe";
 import { benchNotices } from "./notices";
@@ -18,6 +18,9 @@ const CALLS = num("BENCH_CROSSFRAME_CALLS", 3000);
 const CALL_ROUNDS = num("BENCH_CROSSFRAME_ROUNDS", 7);
 const NOTICES = num("BENCH_NOTICES", 1000);
 const NOTICE_ROUNDS = num("BENCH_NOTICE_ROUNDS", 5);
+/** BENCH_ONLY=start,calls,notices runs only those browser figures (the byte figures always). */
+const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(",") : null;
+const wanted = (part: string) => !ONLY || ONLY.indexOf(part) !== -1;
 
 const GOALS = {
   start: 1.25,
@@ -56,6 +59,55 @@ function print(lines: Line[]): void {
   for (const l of lines) console.log(`${l.figure.padEnd(w[0])}  ${l.value.padEnd(w[1])}  ${l.goal.padEnd(w[2])}  ${l.met ? "met" : "NOT MET"}`);
 }
 
+async function startLines(env: BenchEnv): Promise<Line[]> {
+  const start = await benchStartUp(env, 1, START_ROUNDS);
+  const slow = await benchStartUp(env, 4, SLOW_ROUNDS);
+  return [
+    startLine(start, GOALS.start),
+    startLine(slow, GOALS.startSlow),
+    {
+      figure: "script time at the entry (CDP ScriptDuration)",
+      value: `${ms(start.oursScript)} (bare ${ms(start.bareScript)}; CPU 4×: ${ms(slow.oursScript)} vs ${ms(slow.bareScript)})`,
+      goal: `≤ ${GOALS.scriptMs} ms`,
+      met: start.oursScript <= GOALS.scriptMs,
+    },
+  ];
+}
+
+async function callLines(env: BenchEnv): Promise<Line[]> {
+  const calls = await benchCrossFrame(env, CALLS, CALL_ROUNDS);
+  const seq = calls.oursSequential / calls.penpalSequential;
+  const pipe = calls.oursPipelined / calls.penpalPipelined;
+  const rate = (v: number) => Math.round(v).toLocaleString("en-US") + "/s";
+  return [
+    {
+      figure: `cross-frame calls one at a time, ours / penpal (${calls.rounds} pairs × ${calls.calls})`,
+      value: `${x(seq)} (${rate(calls.oursSequential)} vs ${rate(calls.penpalSequential)})`,
+      goal: `≥ ${GOALS.calls.toFixed(1)}×`,
+      met: seq >= GOALS.calls,
+    },
+    {
+      figure: `cross-frame calls ${IN_FLIGHT} in flight, ours / penpal`,
+      value: `${x(pipe)} (${rate(calls.oursPipelined)} vs ${rate(calls.penpalPipelined)}; pending after: ${calls.pending})`,
+      goal: `≥ ${GOALS.calls.toFixed(1)}×`,
+      met: pipe >= GOALS.calls,
+    },
+  ];
+}
+
+async function noticeLines(env: BenchEnv): Promise<Line[]> {
+  const notices = await benchNotices(env, NOTICES, NOTICE_ROUNDS);
+  const per1000 = Math.max(notices.single / (notices.count / 1000), notices.double / ((2 * notices.count) / 1000));
+  return [
+    {
+      figure: `${notices.count.toLocaleString("en-US")} notices on the game page (${notices.rounds} pairs)`,
+      value: `${ms(notices.single)}; ${(2 * notices.count).toLocaleString("en-US")}: ${ms(notices.double)} (${x(notices.double / notices.single)})`,
+      goal: `≤ ${GOALS.noticeMsPer1000} ms per 1,000, linear`,
+      met: per1000 <= GOALS.noticeMsPer1000,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const dist = process.env.VORN_DIST || join(root, "dist");
   const load0 = loadavg();
@@ -68,39 +120,9 @@ async function main(): Promise<void> {
   const env = await startBenchEnv();
   const lines: Line[] = [];
   try {
-    const start = await benchStartUp(env, 1, START_ROUNDS);
-    const slow = await benchStartUp(env, 4, SLOW_ROUNDS);
-    const calls = await benchCrossFrame(env, CALLS, CALL_ROUNDS);
-    const notices = await benchNotices(env, NOTICES, NOTICE_ROUNDS);
-    lines.push(startLine(start, GOALS.start), startLine(slow, GOALS.startSlow));
-    lines.push({
-      figure: "script time at the entry (CDP ScriptDuration)",
-      value: `${ms(start.oursScript)} (bare ${ms(start.bareScript)}; CPU 4×: ${ms(slow.oursScript)} vs ${ms(slow.bareScript)})`,
-      goal: `≤ ${GOALS.scriptMs} ms`,
-      met: start.oursScript <= GOALS.scriptMs,
-    });
-    const seq = calls.oursSequential / calls.penpalSequential;
-    const pipe = calls.oursPipelined / calls.penpalPipelined;
-    const rate = (v: number) => Math.round(v).toLocaleString("en-US") + "/s";
-    lines.push({
-      figure: `cross-frame calls one at a time, ours / penpal (${calls.rounds} pairs × ${calls.calls})`,
-      value: `${x(seq)} (${rate(calls.oursSequential)} vs ${rate(calls.penpalSequential)})`,
-      goal: `≥ ${GOALS.calls.toFixed(1)}×`,
-      met: seq >= GOALS.calls,
-    });
-    lines.push({
-      figure: `cross-frame calls ${IN_FLIGHT} in flight, ours / penpal`,
-      value: `${x(pipe)} (${rate(calls.oursPipelined)} vs ${rate(calls.penpalPipelined)}; pending after: ${calls.pending})`,
-      goal: `≥ ${GOALS.calls.toFixed(1)}×`,
-      met: pipe >= GOALS.calls,
-    });
-    const per1000 = Math.max(notices.single / (notices.count / 1000), notices.double / ((2 * notices.count) / 1000));
-    lines.push({
-      figure: `${notices.count.toLocaleString("en-US")} notices on the game page (${notices.rounds} pairs)`,
-      value: `${ms(notices.single)}; ${(2 * notices.count).toLocaleString("en-US")}: ${ms(notices.double)} (${x(notices.double / notices.single)})`,
-      goal: `≤ ${GOALS.noticeMsPer1000} ms per 1,000, linear`,
-      met: per1000 <= GOALS.noticeMsPer1000,
-    });
+    if (wanted("start")) lines.push(...(await startLines(env)));
+    if (wanted("calls")) lines.push(...(await callLines(env)));
+    if (wanted("notices")) lines.push(...(await noticeLines(env)));
   } finally {
     await env.close();
   }

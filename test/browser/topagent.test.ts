@@ -300,6 +300,25 @@ describe("notices in the game page", () => {
     await page.context().close();
   });
 
+  it("a leaving notice fades out before it goes", async () => {
+    const page = await gamePage();
+    const fading = await page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          (window as unknown as W).VornSDK.toast("bye", { duration: 50 });
+          const look = () => {
+            const leaving = document.querySelector(".vorn-notice--leaving");
+            if (!leaving) return void setTimeout(look, 20);
+            done(leaving.getAnimations().map((a) => (a as CSSTransition).transitionProperty));
+          };
+          look();
+        }),
+    );
+    expect(fading).toContain("opacity");
+    await page.waitForFunction(() => document.querySelectorAll(".vorn-notice").length === 0);
+    await page.context().close();
+  });
+
   it("a language token is shown as its pack text, markup included", async () => {
     const page = await gamePage();
     const html = await page.evaluate(() => {

@@ -25,7 +25,7 @@ import {
 } from "../../runtime/wire/frame";
 import { forwardToImpl, publicCopy } from "../shared";
 import { MODAL_CLASS, type ModalFacility } from "./modal";
-import { NOTICE_DISPLAY_MS, NOTICE_DISTANCE_PX, NOTICE_GAP_PX, NOTICE_SPEED_MS, type NoticeFacility } from "./notice";
+import { NOTICE_DISPLAY_MS, NOTICE_DISTANCE_PX, NOTICE_GAP_PX, NOTICE_SPEED_MS, type NoticeFacility, type NoticeOptions } from "./notice";
 
 export const EXCLUSIVE_OPEN_MS = 3000;
 export const WAIT_REMOVAL_MS = 100;
@@ -244,10 +244,10 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
       }
       const shown = String(text);
       const autoclose = opts.autoclose !== false;
-      facility.show({
+      // Assigned, not spread: for old web views the build turns a spread into a slow helper call.
+      const notice: NoticeOptions = {
         status: typeof opts.type === "string" ? opts.type : "",
         title: "",
-        ...packText(win, shown),
         effect: "fade",
         speed: typeof opts.speed === "number" ? opts.speed : NOTICE_SPEED_MS,
         showIcon: true,
@@ -258,7 +258,11 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
         distance: NOTICE_DISTANCE_PX,
         variant: 1,
         position: "center top",
-      });
+      };
+      const packed = packText(win, shown);
+      if ("markup" in packed) notice.markup = packed.markup;
+      else notice.text = packed.text;
+      facility.show(notice);
     },
 
     save(key: string, value: unknown, persistence?: boolean) {
