@@ -46,7 +46,7 @@ async function openPhone(name: "email" | "sms", extra: Partial<FakeNativeOptions
   if (prepare) await prepare(page);
   // A held script keeps the load event back.
   await page.goto(env.a + PAGES + name + ".html?v=600" + query, { waitUntil: prepare ? "domcontentloaded" : "load" });
-  await page.waitForFunction(() => document.body.style.display === "", undefined, { timeout: 15000 });
+  await page.waitForFunction(() => !!document.body && document.body.style.display === "", undefined, { timeout: 15000 });
   return page;
 }
 
@@ -207,7 +207,7 @@ describe("on the web, in a modal frame of the game page", () => {
     await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
     await frame.click('[data-provider="email"]');
     await frame.waitForURL(/\/html\/pages\/email\.html/, { timeout: 15000 });
-    await frame.waitForFunction(() => document.body.style.display === "" && typeof window.send === "function", undefined, { timeout: 15000 });
+    await frame.waitForFunction(() => !!document.body && document.body.style.display === "" && typeof window.send === "function", undefined, { timeout: 15000 });
 
     await frame.fill("#email", "web@example.com");
     await frame.click(".ivu-btn");
@@ -257,7 +257,7 @@ describe("the return link of a framed code page never moves the game page", () =
     await page.evaluate((url) => window.VornSDK!.open(url, 302), env.a + PAGES + name + ".html?v=600");
     const handle = await page.waitForSelector('iframe[src*="/html/pages/' + name + '.html"]', { timeout: 15000 });
     const frame = (await handle.contentFrame())!;
-    await frame.waitForFunction(() => document.body.style.display === "" && typeof window.back === "function", undefined, { timeout: 15000 });
+    await frame.waitForFunction(() => !!document.body && document.body.style.display === "" && typeof window.back === "function", undefined, { timeout: 15000 });
     await frame.click(".vornsdk-page-back");
     await noFrame(page, "/html/pages/" + name + ".html");
     await page.waitForTimeout(300);
@@ -274,7 +274,7 @@ describe("the return link of a framed code page never moves the game page", () =
     await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
     await frame.click('[data-provider="email"]');
     await frame.waitForURL(/\/html\/pages\/email\.html/, { timeout: 15000 });
-    await frame.waitForFunction(() => document.body.style.display === "" && typeof window.back === "function", undefined, { timeout: 15000 });
+    await frame.waitForFunction(() => !!document.body && document.body.style.display === "" && typeof window.back === "function", undefined, { timeout: 15000 });
     await frame.click(".vornsdk-page-back");
     await frame.waitForURL(/\/html\/pages\/main\.html/, { timeout: 15000 });
     await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
