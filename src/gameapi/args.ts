@@ -44,18 +44,33 @@ export function consoleLine(name: string, args: readonly unknown[], json: readon
 }
 
 /**
- * A game record: a record is copied, a JSON text of a record is parsed; anything else (absent,
- * a number, a list, a text that is not JSON) becomes an empty record. `warn` hears of bad input.
+ * A game record: a record is copied, a JSON text of a record is parsed; absent, null and "" are
+ * an empty record. A text that is not JSON throws `RecordTextError` (the game's data would be
+ * lost, so the call must not go on); any other value (a number, a list, a JSON text of a list)
+ * becomes an empty record, and `warn` hears of it.
  */
 export function toRecord(value: unknown, warn: (text: string) => void = () => undefined): Rec {
   if (value === undefined || value === null || value === "") return {};
   if (isRecord(value)) return { ...value };
   if (typeof value === "string") {
-    const parsed = jsonRecord(value);
-    if (parsed) return parsed;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw new RecordTextError();
+    }
+    if (isRecord(parsed)) return parsed;
   }
   warn("not a record, an empty record is used instead: " + shown(value));
   return {};
+}
+
+/** A record argument given as a text that is not JSON. Carries no part of the text: it may hold secrets. */
+export class RecordTextError extends SyntaxError {
+  constructor(message = "not a JSON text") {
+    super(message);
+    this.name = "RecordTextError";
+  }
 }
 
 /** Product ids: a list, a JSON text of a list, or one id as text. */

@@ -11,7 +11,7 @@ import { isOpenableAddress } from "../runtime/common/address";
 import { KEYS, TARGET } from "../runtime/names";
 import { GLOBAL_CONFIG_ACTION } from "../runtime/impl/game";
 import { appendScript, assetBase, pfOf } from "./address";
-import { consoleLine, parseJsonText, shown, toIdList, toRecord } from "./args";
+import { RecordTextError, consoleLine, parseJsonText, shown, toIdList, toRecord } from "./args";
 import { googleToken, isGoogleSignInResult } from "./wire";
 import type { VornSDKAccountRecord } from "./static/VornSDK-h5";
 
@@ -101,6 +101,21 @@ export class VornJSSDK {
 
   private warn(name: string): (text: string) => void {
     return (text) => this.deps.win.console.warn("VornSDK:" + name + ": " + text);
+  }
+
+  /**
+   * A record argument read at the call, before anything opens or waits: a text that is not JSON
+   * fails the call (a console line, then the error to the game), so no page opens and no order
+   * is made without the game's data.
+   */
+  private record(name: string, argument: string, value: unknown): Rec {
+    try {
+      return toRecord(value, this.warn(name));
+    } catch (err) {
+      if (!(err instanceof RecordTextError)) throw err;
+      this.deps.win.console.error("VornSDK:" + name + ": " + argument + " is not a JSON text, nothing was done: " + shown(value));
+      throw new RecordTextError("VornSDK:" + name + ": " + argument + " is not a JSON text");
+    }
   }
 
   /** The bridge when the runtime is up; otherwise a log line and nothing else. */
@@ -225,22 +240,24 @@ export class VornJSSDK {
   }
 
   /** The navigation page for `target`, its extra record completed with the given fields. */
-  private navigate(b: Bridge, target: string, extra: unknown, fields: Rec): void {
-    const record = { ...toRecord(extra, this.warn(target)), ...fields };
+  private navigate(b: Bridge, target: string, extra: Rec, fields: Rec): void {
+    const record = { ...extra, ...fields };
     b.open(this.page(PAGES.navigate), TARGET.sdkPage, { target, extra: record });
   }
 
   openLoggedInPage(srvid: unknown, role: unknown, version: unknown, extra?: unknown): void {
     this.line("openLoggedInPage", [srvid, role, version, extra]);
+    const record = this.record("openLoggedInPage", "extra", extra);
     const b = this.ready("openLoggedInPage");
     if (!b) return;
-    this.whenSignedIn(b, () => this.navigate(b, "openLoggedInPage", extra, { srvid, role, version }));
+    this.whenSignedIn(b, () => this.navigate(b, "openLoggedInPage", record, { srvid, role, version }));
   }
 
   userCenter(srvid: unknown, nickname: unknown, version: unknown, extra?: unknown): void {
     this.line("userCenter", [srvid, nickname, version, extra]);
+    const record = this.record("userCenter", "extra", extra);
     const b = this.ready("userCenter");
-    if (b) this.navigate(b, "userCenter", extra, { srvid, nickname, version });
+    if (b) this.navigate(b, "userCenter", record, { srvid, nickname, version });
   }
 
   queryWithProducts(productIds: unknown): void {
@@ -252,15 +269,15 @@ export class VornJSSDK {
 
   payWithProductID(productid: unknown, srvid?: unknown, nonce?: unknown, extra?: unknown): void {
     this.line("payWithProductID", [productid, srvid, nonce, extra]);
+    const record = this.record("payWithProductID", "extra", extra);
     const b = this.ready("payWithProductID");
     if (!b) return;
     this.whenSignedIn(b, () => {
-      const record = toRecord(extra, this.warn("payWithProductID"));
       record.product = productid;
       record.srvid = srvid;
       record.nonce = nonce;
       if (record.extra === undefined) record.extra = "";
-      this.launchPayment(record);
+      this.whenConfigured(record);
     });
   }
 
@@ -269,7 +286,7 @@ export class VornJSSDK {
     const b = this.ready("openService");
     if (!b) return;
     if (name === DIRECT_SERVICE) {
-      const address = toRecord(extra, this.warn("openService"))[DIRECT_SERVICE_URL_FIELD];
+      const address = this.record("openService", "extra", extra)[DIRECT_SERVICE_URL_FIELD];
       if (!isOpenableAddress(address)) {
         this.warn("openService")("no openable address in extra." + DIRECT_SERVICE_URL_FIELD);
         return;
@@ -281,7 +298,7 @@ export class VornJSSDK {
   }
 
   trackAccount(accountId: unknown, record?: unknown): void {
-    const options = toRecord(record, this.warn("trackAccount"));
+    const options = this.record("trackAccount", "record", record);
     options.accountId = accountId;
     this.line("trackAccount", [accountId, options], [false, true]);
     const b = this.ready("trackAccount");
@@ -291,7 +308,7 @@ export class VornJSSDK {
   }
 
   trackTransaction(product: unknown, orderid: unknown, price: unknown, currency: unknown, record?: unknown): void {
-    const options = toRecord(record, this.warn("trackTransaction"));
+    const options = this.record("trackTransaction", "record", record);
     options.product = product;
     options.orderid = orderid;
     options.price = price;
@@ -305,13 +322,16 @@ export class VornJSSDK {
 
   /** Opens the delivery page with the record once the server configuration is there. */
   launchPayment(record: unknown): void {
+    this.whenConfigured(this.record("launchPayment", "record", record));
+  }
+
+  private whenConfigured(delivery: Rec): void {
     const c = this.common;
     const b = this.bridge;
     if (!b || !c || !c.global || !c.global.config || !this.loader || !this.loader.env) {
-      this.deps.clock.setTimeout(() => this.launchPayment(record), PAYMENT_RETRY_MS);
+      this.deps.clock.setTimeout(() => this.whenConfigured(delivery), PAYMENT_RETRY_MS);
       return;
     }
-    const delivery = toRecord(record, this.warn("launchPayment"));
     this.global_extra = delivery;
     const config = c.global.config;
     const payment = config.payment;

@@ -173,6 +173,38 @@ describe("the demo flow: sign in and buy", () => {
   });
 });
 
+describe("the call contract", () => {
+  it("payWithProductID with an extra that is not JSON text throws and opens no page, makes no order; with \"\" it pays", async () => {
+    const token = signJwt({ uid: 7, openid: "o7", flags: TOKEN_FLAGS.serverPayment, vfp: Math.floor(Date.now() / 1000) + 3600 });
+    const game = await openGame({ storage: { jwt: token } });
+    await game.page.click("#start");
+    await game.page.waitForSelector('#status[data-state="started"]');
+    const orders = () => env.publisher.state.log.filter((r) => r.path === "order/create").length;
+    const before = orders();
+    const thrown = await game.page.evaluate(() => {
+      try {
+        (window as unknown as { VornJS: { payWithProductID(...a: unknown[]): void } }).VornJS.payWithProductID("gem60", "s1", "n1", "paytype=web");
+        return null;
+      } catch (err) {
+        return (err as Error).name;
+      }
+    });
+    expect(thrown).toBe("RecordTextError");
+    await game.page.waitForTimeout(1500);
+    expect(await game.page.$$("iframe")).toHaveLength(0);
+    expect(orders()).toBe(before);
+    expect(game.lines).toContain("VornSDK:payWithProductID: extra is not a JSON text, nothing was done: paytype=web");
+
+    await game.page.evaluate(() => (window as unknown as { VornJS: { payWithProductID(...a: unknown[]): void } }).VornJS.payWithProductID("gem60", "s1", "n2", ""));
+    await frameOf(game.page, "delivery");
+    await game.page.waitForSelector('#log li[data-action="VornSDKPaymentNotification"]', { timeout: 20000 });
+    expect((await game.seen()).find((m) => m.action === "VornSDKPaymentNotification")!.data).toMatchObject({ productid: "gem60", nonce: "n2" });
+    expect(orders()).toBe(before + 1);
+    expect(game.errors).toEqual([]);
+    await game.close();
+  });
+});
+
 describe("Google PC payment path", () => {
   const RESULT = { pin: "VornSDK-Google-SignIn", provider: "google" };
 

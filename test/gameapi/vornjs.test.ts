@@ -140,7 +140,8 @@ describe("pages and their options", () => {
   it.each([
     ["a JSON text of a record", '{"paytype":"web","extra":"e"}', { paytype: "web", extra: "e" }],
     ["absent", undefined, { extra: "" }],
-    ["a text that is not JSON", "paytype=web", { extra: "" }],
+    ["null", null, { extra: "" }],
+    ["an empty text", "", { extra: "" }],
     ["a JSON text of a list", "[1,2]", { extra: "" }],
     ["a number", 5, { extra: "" }],
   ])("payWithProductID with extra %s", async (_label, extra, expected) => {
@@ -149,6 +150,26 @@ describe("pages and their options", () => {
     await g.flush();
     expect(g.opened).toHaveLength(1);
     expect(g.opened[0].options).toEqual({ ...expected, product: "p", srvid: "s", nonce: "n" });
+  });
+
+  it.each([
+    ["payWithProductID", ["p", "s", "n", "paytype=web"]],
+    ["payWithProductID", ["p", "s", "n", "{paytype:'web'}"]],
+    ["launchPayment", ["product=p"]],
+    ["openLoggedInPage", ["s", "r", "1", "lv=3"]],
+    ["userCenter", ["s", "nick", "1", "lv=3"]],
+    ["openService", ["direct", "https://help.example/"]],
+    ["trackAccount", ["a1", "area=eu"]],
+    ["trackTransaction", ["p", "o", 1, "USD", "note"]],
+  ] as const)("%s with a record argument that is not JSON text fails the call: an error line, nothing opens", async (op, args) => {
+    vi.useFakeTimers();
+    const g = gameWindow({ jwt: TOKEN, config: { payment: { types: ["iap"] } } });
+    expect(() => (g.js[op] as (...a: unknown[]) => unknown)(...args)).toThrow(SyntaxError);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(g.opened).toEqual([]);
+    expect(g.bridge.mute).toBeUndefined();
+    expect(g.js.global_extra).toBeUndefined();
+    expect(g.warnings.filter((w) => w.indexOf("VornSDK:" + op + ": ") === 0 && w.indexOf("is not a JSON text") !== -1)).toHaveLength(1);
   });
 
   it("not signed in: payWithProductID and openLoggedInPage show ERROR_NOT_LOGIN and open nothing; userCenter opens", async () => {
