@@ -15,9 +15,9 @@ export const PATHS = {
   langpack: "js/langpack/i18n.js",
   common: "js/VornSDKCommon.js",
   impl: "js/VornImpl.js",
-  analyticsClient: "js/lib/thinkingdata.js",
+  analyticsClient: "js/public/thinkingdata.umd.min.js",
   promise: "html/js/VornSDK-Promise.js",
-  sdk: "js/sdk.js",
+  sdk: "js/public/sdk.js",
   relayAgent: "js/web/VornSDK.js",
   topAgent: "js/web/VornSDK-Agent.js",
   modalStyle: "html/css/vorn-modal.css",
@@ -28,7 +28,7 @@ export const PATHS = {
   ta: "js/ta.js",
   page: "js/VornSDKPage.js",
   pageStyle: "html/css/vornsdk.css",
-  pcStyle: "html/css/vornsdk-pc.css",
+  pcStyle: "html/css/style_pc.css",
 } as const;
 
 /** Element id of the PC style, so pages can find and drop it. */

@@ -29,7 +29,7 @@ describe("VornSDK-Connector (older loader)", () => {
     // The address as written has no host: the record keeps its debug default and a relative base.
     expect(state.env).toMatchObject({ host: "", debug: true, version: "?v=600&pf=pc", region: "", assetURL: "/ui/assets/" });
     expect(state.i18n).toBe("object");
-    expect(state.styles).toEqual(["/ui/assets/html/css/vorn-modal.css", "/ui/assets/html/css/vorn-notice.css", "/ui/assets/html/css/vornsdk-pc.css"]);
+    expect(state.styles).toEqual(["/ui/assets/html/css/vorn-modal.css", "/ui/assets/html/css/vorn-notice.css", "/ui/assets/html/css/style_pc.css"]);
     const files = await loaded(page);
     expect(files.filter((f) => f.endsWith(".js"))).toEqual([
       "jsapi/VornSDK-Connector.js",
@@ -37,9 +37,9 @@ describe("VornSDK-Connector (older loader)", () => {
       "assets/js/VornSDKCommon.js",
       "assets/js/web/VornSDK-Agent.js",
       "assets/html/js/VornSDK-Promise.js",
-      "assets/js/lib/thinkingdata.js",
+      "assets/js/public/thinkingdata.umd.min.js",
       "assets/js/VornImpl.js",
-      "assets/js/sdk.js",
+      "assets/js/public/sdk.js",
       "assets/js/lib/vorn-i18n.js",
       "assets/js/langpack/i18n.js",
       "assets/js/web/lib/vorn-notice.js",

@@ -119,9 +119,9 @@ describe("VornSDK-Connector (older loader)", () => {
       "js/VornSDKCommon.js",
       "js/web/VornSDK-Agent.js",
       "html/js/VornSDK-Promise.js",
-      "js/lib/thinkingdata.js",
+      "js/public/thinkingdata.umd.min.js",
       "js/VornImpl.js",
-      "js/sdk.js",
+      "js/public/sdk.js",
     ]);
     expect(timers).toHaveLength(1);
     timers[0]();
@@ -129,7 +129,7 @@ describe("VornSDK-Connector (older loader)", () => {
     const later = scripts().slice(first.length).map((s) => s!.replace(/\?.*$/, "").replace("https://cdn.example/ui/assets/", ""));
     expect(later).toEqual(["js/lib/vorn-i18n.js", "js/langpack/i18n.js", "js/web/lib/vorn-notice.js", "js/web/lib/vorn-modal.js"]);
     const styles = [...doc.querySelectorAll("link")].map((l) => l.getAttribute("href")!.replace(/\?.*$/, "").replace("https://cdn.example/ui/assets/", ""));
-    expect(styles).toEqual(["html/css/vorn-modal.css", "html/css/vorn-notice.css", "html/css/vornsdk-pc.css"]);
+    expect(styles).toEqual(["html/css/vorn-modal.css", "html/css/vorn-notice.css", "html/css/style_pc.css"]);
     expect(c.loaded).toBe(true);
   });
 

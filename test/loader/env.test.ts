@@ -107,6 +107,12 @@ describe("queue by platform and markers", () => {
     expect(paths(input as Partial<QueueInput>)).toEqual(expected);
   });
 
+  it("queues the analytics client, the page utilities and the PC style at the addresses game pages know", () => {
+    // Game pages built for the older loader name these files; both loaders share the addresses.
+    const q = paths({ platform: "web", isPC: true });
+    for (const path of ["js/public/thinkingdata.umd.min.js", "js/public/sdk.js", "html/css/style_pc.css#" + PC_STYLE_ID]) expect(q).toContain(path);
+  });
+
   it("keeps the ordering rules: the library before any agent, the analytics front after it", () => {
     for (const platform of ["ios", "android", "web"] as const) {
       for (const agentMarker of [false, true]) {

@@ -1,4 +1,4 @@
-// out: assets/js/sdk.js
+// out: assets/js/public/sdk.js
 import { settings } from "../../settings";
 import { windowClock } from "../common/clock";
 import { installSdk } from "./sdk";

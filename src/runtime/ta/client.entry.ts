@@ -1,4 +1,4 @@
-// out: assets/js/lib/thinkingdata.js
+// out: assets/js/public/thinkingdata.umd.min.js
 import { windowClock } from "../common/clock";
 import { installAnalyticsClient } from "./client";
 

@@ -19,7 +19,7 @@ export const COMPACT_WIDTH_PX = 500;
 export const COMPACT_CLASS = "compact-layout";
 /** Per-game style sheets of the PC and sidebar layouts, under the asset base. */
 export const PC_SHEETS = [
-  { id: "vornsdk_style_pc", path: "html/css/vornsdk-pc.css" },
+  { id: "vornsdk_style_pc", path: "html/css/style_pc.css" },
   { id: "vornsdk_style_sidebar", path: "html/css/vornsdk-sidebar.css" },
   { id: "vornsdk_style_game", path: "html/css/games/" },
 ] as const;
