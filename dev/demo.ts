@@ -1,11 +1,16 @@
 // The demo servers of `npm start`: the built pages and the development pages on one loopback
 // port (127.0.0.1 for SDK assets, localhost for the game page: two origins), the publisher
-// stand-in for the web game, and a second stand-in for the phone demo.
+// stand-in for the web game, and a second stand-in for the phone demo. The demo tree is built
+// once the ports are known, with the development settings (dev/settings.ts), so no page of the
+// demo reaches outside this machine.
 
+import { spawn } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startStatic, type StaticServer, type Transform } from "./static";
 import { injectIntoPage, phoneInjection } from "./phone";
 import { startPublisher, type Publisher } from "./publisher/server";
+import { ENGINE_STATIC_PATH, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
 import { TOKEN_FLAGS } from "../src/runtime/names";
 import { builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
 
@@ -15,45 +20,142 @@ export interface Demo {
   web: StaticServer;
   publisher: Publisher;
   phonePublisher: Publisher;
+  /** Origins the development settings point at. */
+  origins: DevOrigins;
   close(): Promise<void>;
 }
 
 export interface DemoOptions {
   webPort: number;
   apiPort: number;
+  /** Output folder of the demo tree (its `ui/` is served). */
   dist: string;
   /** Flags of the web game's accounts; a browser has no store, so the server settles payments. */
   webFlags?: string;
+  /** Build the demo tree into `dist` with the development settings once the servers listen. */
+  build?: boolean;
+  /** A publisher's settings file (VORN_SETTINGS) merged over the development settings. */
+  settingsFile?: string;
+  /** Show the build's size table. */
+  verbose?: boolean;
   /** Game origins allowed to frame the SDK pages; by default the `hostOrigins` the build used. */
   hostOrigins?: string[];
 }
 
+/** A port the demo could not listen on, with the variable that chooses it. */
+export class PortError extends Error {
+  constructor(
+    readonly port: number | string,
+    readonly variable: string,
+    readonly reason: string,
+    what = "",
+  ) {
+    const named = "port " + port + (what ? " (" + what + ")" : "");
+    super(
+      reason === "EADDRINUSE"
+        ? `${named} is already in use: stop what listens there, or set ${variable} to another port`
+        : `cannot listen on ${named}, ${reason}: set ${variable} to a free port number`,
+    );
+    this.name = "PortError";
+  }
+}
+
+/** Port variables: the web game's stand-in listens on VORN_API_PORT, the phone demo's on the next port. */
+export const PORT_VARIABLES = { web: "VORN_WEB_PORT", api: "VORN_API_PORT" } as const;
+
+function listening<T>(start: () => Promise<T>, port: number, variable: string, what?: string): Promise<T> {
+  return start().catch((err: unknown) => {
+    const code = err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : String(err);
+    throw new PortError(port, variable, code, what);
+  });
+}
+
+/** Engine values and host functions of a demo engine, injected into an engine bridge page asked for with "?engine=demo". */
+function engineInjection(): string {
+  return [
+    'window.AppId = "1000101"; window.Language = "en"; window.VCode = "1";',
+    'window.OnInited = function () { console.log("demo engine: OnInited"); };',
+    'window.ZELKSDKLoginSuccess = function (json) { console.log("demo engine: signed in", json === "null" ? "no account" : "an account"); };',
+    'window.VORNSDKSteamInit = function (r) { console.log("demo engine: Steam", r && r.steam_appid); };',
+  ].join("\n");
+}
+
 export async function startDemo(options: DemoOptions): Promise<Demo> {
-  // Phones buy through their store: their stand-in gives accounts no server-payment flag.
-  const phonePublisher = await startPublisher(options.apiPort === 0 ? 0 : options.apiPort + 1);
-  const phone: Transform = (file, url, body) => {
-    const platform = url.searchParams.get("phone");
-    if ((platform !== "android" && platform !== "ios") || !file.endsWith(".html")) return undefined;
-    const product = url.searchParams.get("product");
-    const pageOptions = product ? { product, nonce: "demo-" + Date.now(), extra: "demo" } : {};
-    return injectIntoPage(body.toString("utf8"), phoneInjection({ platform, publisherUrl: phonePublisher.url, pageOptions }));
-  };
-  const web = await startStatic(
-    { "/ui/": join(options.dist, "ui"), "/dev/": join(root, "dev", "www"), "/": join(root, "dev", "www") },
-    options.webPort,
-    "127.0.0.1",
-    phone,
-  );
-  // The runtime inside the demo game (localhost) reads the asset set (127.0.0.1) with fetch, as a
-  // game page reads the publisher's CDN: the assets are public files.
-  web.server.prependListener("request", (_req, res) => res.setHeader("Access-Control-Allow-Origin", "*"));
-  sendFrameAncestors(web.server, options.hostOrigins || builtHostOrigins());
-  const publisher = await startPublisher(options.apiPort);
-  publisher.state.defaultFlags = options.webFlags !== undefined ? options.webFlags : TOKEN_FLAGS.serverPayment;
-  return {
-    web,
-    publisher,
-    phonePublisher,
-    close: () => Promise.all([web.close(), publisher.close(), phonePublisher.close()]).then(() => undefined),
-  };
+  const started: { close(): Promise<void> }[] = [];
+  const closeAll = () => Promise.all(started.map((s) => s.close())).then(() => undefined);
+  try {
+    // Phones buy through their store: their stand-in gives accounts no server-payment flag.
+    const phonePort = options.apiPort === 0 ? 0 : options.apiPort + 1;
+    const phonePublisher = await listening(() => startPublisher(phonePort), phonePort, PORT_VARIABLES.api, "the phone demo's stand-in, " + PORT_VARIABLES.api + " + 1");
+    started.push(phonePublisher);
+    const transform: Transform = (file, url, body) => {
+      if (!file.endsWith(".html")) return undefined;
+      if (url.searchParams.get("engine") === "demo") return injectIntoPage(body.toString("utf8"), engineInjection());
+      const platform = url.searchParams.get("phone");
+      if (platform !== "android" && platform !== "ios") return undefined;
+      const product = url.searchParams.get("product");
+      const pageOptions = product ? { product, nonce: "demo-" + Date.now(), extra: "demo" } : {};
+      return injectIntoPage(body.toString("utf8"), phoneInjection({ platform, publisherUrl: phonePublisher.url, pageOptions }));
+    };
+    const www = join(root, "dev", "www");
+    const ui = join(options.dist, "ui");
+    const web = await listening(
+      () =>
+        startStatic(
+          { "/ui/": ui, [ENGINE_STATIC_PATH]: ui, [STAND_INS_PATH]: join(root, "dev", "stand-ins"), "/dev/": www, "/": www },
+          options.webPort,
+          "127.0.0.1",
+          transform,
+        ),
+      options.webPort,
+      PORT_VARIABLES.web,
+    );
+    started.push(web);
+    // The runtime inside the demo game (localhost) reads the asset set (127.0.0.1) with fetch, as a
+    // game page reads the publisher's CDN: the assets are public files.
+    web.server.prependListener("request", (_req, res) => res.setHeader("Access-Control-Allow-Origin", "*"));
+    // The development settings leave `hostOrigins` as a publisher's file sets it.
+    sendFrameAncestors(web.server, options.hostOrigins || builtHostOrigins(options.settingsFile || process.env.VORN_SETTINGS));
+    const publisher = await listening(() => startPublisher(options.apiPort), options.apiPort, PORT_VARIABLES.api);
+    started.push(publisher);
+    publisher.state.defaultFlags = options.webFlags !== undefined ? options.webFlags : TOKEN_FLAGS.serverPayment;
+    const origins: DevOrigins = { web: `http://127.0.0.1:${web.port}`, publisher: publisher.url };
+    if (options.build) await buildDemoTree(options.dist, origins, options.settingsFile, options.verbose);
+    return { web, publisher, phonePublisher, origins, close: closeAll };
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+}
+
+/** The development settings of this run, with a publisher's own file merged over them. */
+export function demoSettings(origins: DevOrigins, settingsFile?: string): Record<string, unknown> {
+  const own = settingsFile ? (JSON.parse(readFileSync(settingsFile, "utf8")) as Record<string, unknown>) : {};
+  return { ...devSettings(origins), ...own };
+}
+
+/**
+ * Builds the shipped tree into `dist/ui` with the development settings written to
+ * `dist/dev-settings.json`; the static configuration of that tree names this run's publisher
+ * stand-in.
+ */
+export async function buildDemoTree(dist: string, origins: DevOrigins, settingsFile?: string, verbose = false): Promise<void> {
+  mkdirSync(dist, { recursive: true });
+  const file = join(dist, "dev-settings.json");
+  writeFileSync(file, JSON.stringify(demoSettings(origins, settingsFile), null, 1) + "\n");
+  await new Promise<void>((done, fail) => {
+    const child = spawn(process.execPath, [join(root, "node_modules", "tsx", "dist", "cli.mjs"), join(root, "build", "build.ts")], {
+      cwd: root,
+      env: { ...process.env, VORN_DIST: dist, VORN_SETTINGS: file },
+      stdio: ["ignore", verbose ? "inherit" : "ignore", "pipe"],
+    });
+    let errors = "";
+    child.stderr!.on("data", (chunk: Buffer) => (errors += chunk.toString("utf8")));
+    child.on("error", fail);
+    child.on("exit", (code) => (code === 0 ? done() : fail(new Error("the demo build failed: " + errors.trim()))));
+  });
+  const configFile = join(dist, "ui", "assets", "config");
+  const config = JSON.parse(readFileSync(configFile, "utf8")) as Record<string, unknown>;
+  config.host = origins.publisher;
+  writeFileSync(configFile, JSON.stringify(config, null, 1) + "\n");
 }

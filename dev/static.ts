@@ -66,8 +66,11 @@ export function startStatic(
     }
     res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
   });
-  return new Promise((done) => {
+  // A port in use (or refused) rejects, so the caller can say which one.
+  return new Promise((done, fail) => {
+    server.once("error", fail);
     server.listen(port, host, () => {
+      server.off("error", fail);
       const actual = (server.address() as AddressInfo).port;
       done({ server, port: actual, close: () => new Promise((c) => server.close(() => c())) });
     });

@@ -79,8 +79,11 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
       else reply(200, out);
     });
   });
-  return new Promise((done) => {
+  // A port in use (or refused) rejects, so the caller can say which one.
+  return new Promise((done, fail) => {
+    server.once("error", fail);
     server.listen(port, host, () => {
+      server.off("error", fail);
       const actual = (server.address() as AddressInfo).port;
       done({
         server,

@@ -3,10 +3,16 @@
   var pages = ["main", "delivery", "init", "alive", "android_provider", "track_account", "permission", "storereview", "navigate", "toast", "wait", "error", "logout", "email", "sms", "provider", "web_apple_auth", "web_google_auth", "google_delivery", "qrcode_delivery", "products", "subscription", "track_transaction", "term", "term_cn", "verify", "verifydialog", "antiaddiction", "vorn_unity_sdk_bridge", "vorn_unity_sdk_bridge_cn", "vorn_unity_sdk_googlepc_bridge"];
   var list = document.getElementById("pages");
   var assets = location.protocol + "//127.0.0.1:" + location.port + "/ui/assets/html/pages/";
+  // The engine bridge pages wait for the engine's values: the server injects a demo engine's.
+  var query = {
+    vorn_unity_sdk_bridge: "?engine=demo",
+    vorn_unity_sdk_bridge_cn: "?engine=demo",
+    vorn_unity_sdk_googlepc_bridge: "?appid=1000101&language=en&productid=gem60&srvid=s1&vcode=1",
+  };
   pages.forEach(function (name) {
     var li = document.createElement("li");
     var a = document.createElement("a");
-    a.href = assets + name + ".html";
+    a.href = assets + name + ".html" + (query[name] || "");
     a.textContent = name;
     li.appendChild(a);
     list.appendChild(li);

@@ -1,0 +1,48 @@
+// The development settings of `npm start`: every outside service the pages would reach (captcha,
+// social sign-in SDKs, Google's authorization endpoint, geolocation, the payment trace, the
+// passport and payment hosts) and the engine bridge pages' API hosts point at loopback, so the
+// demo works with no network. Only the demo tree is built with them; `npm run build` keeps the
+// real defaults of src/settings.ts.
+
+import type { Settings } from "../src/settings";
+import { TRACE_PATH } from "./publisher/payment";
+
+export interface DevOrigins {
+  /** Origin of the static server that serves the SDK assets and dev/stand-ins (no trailing "/"). */
+  web: string;
+  /** Origin of the publisher stand-in of the web game (no trailing "/"). */
+  publisher: string;
+}
+
+/** Folder of the static server where dev/stand-ins/ is served. */
+export const STAND_INS_PATH = "/stand-ins/";
+/** Folder of the static server where the engine bridge pages find `static/jsapi/VornSDK-h5.js`. */
+export const ENGINE_STATIC_PATH = "/static/";
+
+export function devSettings({ web, publisher }: DevOrigins): Partial<Settings> {
+  const standIn = (file: string) => web + STAND_INS_PATH + file;
+  return {
+    deliveryHostGlobal: publisher + "/",
+    deliveryHostChina: publisher + "/",
+    passportHost: publisher,
+    passportHostChina: publisher,
+    googleReturnOrigin: web,
+    fenwyAuthEndpoint: web + STAND_INS_PATH + "fenwy",
+    captchaScriptUrl: standIn("captcha.js"),
+    facebookSdkUrl: standIn("facebook.js"),
+    googleIdentityUrl: standIn("google.js"),
+    appleSignInUrl: standIn("apple.js"),
+    wechatSdkUrl: standIn("wechat.js"),
+    wechatJsSdkUrl: standIn("wechat.js"),
+    googleAuthEndpoint: standIn("google-auth.html"),
+    googleRedirectUri: standIn("google-return.html"),
+    geoIpUrl: standIn("geoip.js"),
+    traceUrl: publisher + "/" + TRACE_PATH,
+    deviceCheckUrl: standIn("outside.html"),
+    storeListingPrefix: standIn("outside.html?id="),
+    engineApiHostGlobal: web + "/",
+    engineApiHostChina: web + "/",
+    jsapiAssetBaseGlobal: web + "/ui/assets/",
+    jsapiAssetBaseChina: web + "/ui/assets/",
+  };
+}

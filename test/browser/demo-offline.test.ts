@@ -1,0 +1,117 @@
+// The demo of `npm start` needs nothing outside this machine: the demo tree is built with the
+// development settings exactly as `npm start` builds it, and every page of the demo page list (the
+// phone demo, every page document, both engine bridge pages, the demo game) loads with no request
+// leaving loopback. Requests to anywhere else are refused and reported.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext } from "playwright-core";
+import { launchBrowser } from "./harness";
+import { startDemo, type Demo } from "../../dev/demo";
+import { DEFAULT_SETTINGS } from "../../src/settings";
+import { devSettings } from "../../dev/settings";
+
+let browser: Browser;
+let demo: Demo;
+let dir: string;
+let links: { text: string; href: string }[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "vorn-demo-"));
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo({ webPort: 0, apiPort: 0, dist: dir, build: true })]);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`http://localhost:${demo.web.port}/`);
+  await page.waitForSelector("#pages li a");
+  links = await page.$$eval("a[href]", (as) => as.map((a) => ({ text: a.textContent || "", href: (a as HTMLAnchorElement).href })));
+  await context.close();
+}, 120000);
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost"]);
+
+/** A context that refuses and records every request to a host other than loopback. */
+async function offline(): Promise<{ context: BrowserContext; outside: string[]; errors: string[] }> {
+  const context = await browser.newContext();
+  const outside: string[] = [];
+  const errors: string[] = [];
+  await context.route(
+    (url) => /^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.has(url.hostname),
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort("internetdisconnected");
+    },
+  );
+  context.on("page", (p) => p.on("pageerror", (err) => errors.push(err.message)));
+  return { context, outside, errors };
+}
+
+describe("the development settings", () => {
+  it("point every address setting at loopback; the shipped defaults stay the real services", () => {
+    const dev = devSettings({ web: "http://127.0.0.1:8600", publisher: "http://127.0.0.1:8700" }) as Record<string, unknown>;
+    const addresses = Object.entries(DEFAULT_SETTINGS).filter(([, v]) => typeof v === "string" && /^https?:\/\//.test(v));
+    expect(addresses.length).toBeGreaterThan(10);
+    for (const [key, real] of addresses) {
+      expect([key, LOOPBACK.has(new URL(String(dev[key])).hostname)]).toEqual([key, true]);
+      expect(new URL(real as string).hostname).not.toBe("127.0.0.1");
+    }
+  });
+});
+
+describe("every page of the demo page list works with no network", () => {
+  it("the list holds the phone demo, every page document, both engine bridge pages and the demo game", () => {
+    const names = links.map((l) => new URL(l.href).pathname.split("/").pop());
+    for (const name of ["main.html", "delivery.html", "vorn_unity_sdk_bridge.html", "vorn_unity_sdk_bridge_cn.html", "vorn_unity_sdk_googlepc_bridge.html", ""]) {
+      expect(names).toContain(name);
+    }
+    expect(links.length).toBeGreaterThan(30);
+  });
+
+  it("each page loads with no request leaving loopback", async () => {
+    const leaks: string[] = [];
+    const broken: string[] = [];
+    const visit = async (link: { text: string; href: string }) => {
+      const { context, outside, errors } = await offline();
+      const page = await context.newPage();
+      await page.goto(link.href, { waitUntil: "load", timeout: 15000 });
+      // Long enough for the start sequence (its 1000 ms fallback) and what pages load after it.
+      await page.waitForTimeout(1800);
+      await context.close();
+      for (const url of outside) leaks.push(link.text + " → " + url);
+      for (const err of errors) broken.push(link.text + ": " + err);
+    };
+    const queue = links.slice();
+    await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        for (let link = queue.shift(); link; link = queue.shift()) await visit(link);
+      }),
+    );
+    expect(leaks.sort()).toEqual([]);
+    expect(broken.sort()).toEqual([]);
+  }, 120000);
+
+  it.each(["vorn_unity_sdk_bridge", "vorn_unity_sdk_bridge_cn"])("%s starts the SDK from the local asset origin and signs in", async (name) => {
+    const { context, outside, errors } = await offline();
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await page.goto(links.find((l) => l.href.indexOf("/" + name + ".html") !== -1)!.href);
+    await page.waitForSelector("#loader", { state: "hidden", timeout: 15000 });
+    await expect.poll(() => lines).toContain("demo engine: OnInited");
+    const scripts = await page.$$eval("script[src]", (s) => s.map((e) => (e as HTMLScriptElement).src));
+    expect(scripts).toContain(demo.origins.web + "/static/jsapi/VornSDK-h5.js?v=600");
+    await page.evaluate(() => (window as unknown as { VornJS: { signIn(): void } }).VornJS.signIn());
+    const frame = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
+    await (await frame!.waitForSelector('[data-provider="guest"]', { timeout: 15000 })).click();
+    await expect.poll(() => lines, { timeout: 15000 }).toContain("demo engine: signed in an account");
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
