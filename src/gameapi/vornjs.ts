@@ -13,7 +13,7 @@ import { GLOBAL_CONFIG_ACTION } from "../runtime/impl/game";
 import { appendScript, assetBase, pfOf } from "./address";
 import { RecordTextError, consoleLine, parseJsonText, shown, toIdList, toRecord } from "./args";
 import { googleToken, isGoogleSignInResult } from "./wire";
-import type { VornSDKAccountRecord } from "./static/VornSDK-h5";
+import type { VornJSSDK as DeclaredVornJS, VornSDKAccountRecord } from "./static/VornSDK-h5";
 
 /** `launchPayment` waits this long between looks for the server configuration. */
 export const PAYMENT_RETRY_MS = 500;
@@ -66,7 +66,8 @@ export interface VornJSDeps {
   noLoader?: boolean;
 }
 
-export class VornJSSDK {
+/** The shipped declarations describe this class: the type check holds them to it. */
+export class VornJSSDK implements DeclaredVornJS {
   /** The asset version this script belongs to; sent as the loader's `v` and stored at start. */
   version: string;
   /** The delivery record of the payment that `launchPayment` last started. */

@@ -6,6 +6,8 @@
 //     const message = event.data as VornSDKMessage;
 //     if (message && message.pin === "VornSDK") { ... }
 //   });
+//
+// The file checks with strict settings and library checks on (skipLibCheck false).
 
 /** Names of the notifications that reach the game page as GameMessage actions. */
 export type VornSDKNotificationName =
@@ -15,7 +17,11 @@ export type VornSDKNotificationName =
   | "VornSDKPaymentNotification"
   | "VornSDKProductsNotification"
   | "VornSDKTermNotification"
-  | "VornSDKQuerySubscriptionNotification";
+  | "VornSDKQuerySubscriptionNotification"
+  | "VornSDKTopUpNotification";
+
+/** Every GameMessage action: a notification name, or "debug" (a debug line of the SDK). */
+export type VornSDKGameAction = VornSDKNotificationName | "debug";
 
 /** The signed-in account: `VornSDKPassportNotification` data. */
 export interface VornSDKPassport {
@@ -50,7 +56,13 @@ export type VornSDKRequestPayment = unknown;
 /** `VornSDKTermNotification` data: one boolean field, true when the player accepted the terms. */
 export type VornSDKTerm = Record<string, boolean>;
 
-interface GameMessageOf<N extends VornSDKNotificationName, D> {
+/** `VornSDKQuerySubscriptionNotification` data: the subscriptions the store reports; no data when none could be read. */
+export type VornSDKSubscriptions = unknown;
+
+/** `VornSDKTopUpNotification` comes without data: a web top-up has ended (games of the top-up list only). */
+export type VornSDKTopUp = undefined;
+
+interface GameMessageOf<N extends VornSDKGameAction, D> {
   pin: "VornSDK";
   action: N;
   data?: D;
@@ -64,16 +76,30 @@ export type VornSDKGameMessage =
   | GameMessageOf<"VornSDKPaymentNotification", VornSDKPayment>
   | GameMessageOf<"VornSDKProductsNotification", VornSDKProducts>
   | GameMessageOf<"VornSDKTermNotification", VornSDKTerm>
-  | GameMessageOf<"VornSDKQuerySubscriptionNotification", unknown>;
+  | GameMessageOf<"VornSDKQuerySubscriptionNotification", VornSDKSubscriptions>
+  | GameMessageOf<"VornSDKTopUpNotification", VornSDKTopUp>
+  | GameMessageOf<"debug", unknown>;
 
 /** The server configuration, posted once `startWithAppID` has succeeded. */
 export interface VornSDKGlobalConfigMessage {
   pin: "VornSDK-H5-Global-Config";
-  action: string;
+  action: "config";
   data: { config: Record<string, unknown> | null };
 }
 
-export type VornSDKMessage = VornSDKGameMessage | VornSDKGlobalConfigMessage;
+/** Actions of the SDK's internal messages that reach the game page. */
+export type VornSDKInternalAction = "debug";
+
+/** A debug line of the SDK (its pages' debug channel, on while the game page's `ad` value holds the access code). */
+export interface VornSDKDebugMessage {
+  pin: "VornSDK-Internal";
+  action: VornSDKInternalAction;
+  data?: unknown;
+  /** Address of the page that wrote the line. */
+  src?: string;
+}
+
+export type VornSDKMessage = VornSDKGameMessage | VornSDKGlobalConfigMessage | VornSDKDebugMessage;
 
 /** What `getAccountInfo` returns: read from the stored sign-in token, whether expired or not. */
 export interface VornSDKAccountRecord {
@@ -89,8 +115,10 @@ export interface VornSDKAccountRecord {
   antiAddiction: unknown;
 }
 
-/** A record, or its JSON text (engines often pass texts). */
-export type VornSDKRecordArg = Record<string, unknown> | string;
+/** A record, or its JSON text (engines often pass texts). A text that is not JSON makes the call
+ * throw a SyntaxError (named "RecordTextError") before anything opens; absent, null and "" are an
+ * empty record. */
+export type VornSDKRecordArg = Record<string, unknown> | string | null;
 
 /** `VornJS`: the game-facing interface. Call operations after `VornSDKReadyNotification`;
  * earlier calls are logged and ignored (except `launchPayment`, which waits). */
@@ -102,7 +130,7 @@ export interface VornJSSDK {
 
   /** Stores the launch values and runs the start-up request; then the game page receives the
    * GlobalConfigMessage. An empty language selects "en". */
-  startWithAppID(appid: string, language: string, vcode?: string): void;
+  startWithAppID(appid: string | number, language: string, vcode?: string | number): void;
   setLanguage(language: string): void;
   /** Silent sign-in with the stored account. */
   muteSignIn(): void;
