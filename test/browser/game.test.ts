@@ -205,6 +205,37 @@ describe("the call contract", () => {
   });
 });
 
+describe("the demo game shows any notification data", () => {
+  it("cyclic, very deep, shared and BigInt data are listed, secrets hidden, nothing thrown", async () => {
+    const game = await openGame();
+    const shown = await game.page.evaluate(() => {
+      const agent = (window as unknown as { VornSDK: { notify(name: string, data?: unknown): void } }).VornSDK;
+      const cyclic: Record<string, unknown> = { productid: "gem60", token: "t0k3n" };
+      cyclic.self = cyclic;
+      let deep: Record<string, unknown> = { leaf: true };
+      // As deep as a window message carries (Chromium refuses a few thousand levels).
+      for (let i = 0; i < 2000; i++) deep = { next: deep };
+      const part = Array.from({ length: 60 }, (_, i) => i);
+      const shared = { a: Array.from({ length: 60 }, () => part), b: part };
+      agent.notify("VornSDKPaymentNotification", cyclic);
+      agent.notify("VornSDKProductsNotification", deep);
+      agent.notify("VornSDKRequestPaymentNotification", { amount: BigInt("90071992547409931") });
+      agent.notify("VornSDKQuerySubscriptionNotification", shared);
+      return new Promise<string[]>((resolve) =>
+        setTimeout(() => resolve([...document.querySelectorAll("#log li")].map((li) => li.textContent || "")), 300),
+      );
+    });
+    const of = (action: string) => shown.find((t) => t.indexOf(action + " ") === 0)!;
+    expect(of("VornSDKPaymentNotification")).toContain('"self":"[cycle]"');
+    expect(of("VornSDKPaymentNotification")).not.toContain("t0k3n");
+    expect(of("VornSDKProductsNotification")).toContain("[…]");
+    expect(of("VornSDKRequestPaymentNotification")).toContain('"amount":"90071992547409931n"');
+    expect(of("VornSDKQuerySubscriptionNotification").length).toBeLessThan(20000);
+    expect(game.errors).toEqual([]);
+    await game.close();
+  });
+});
+
 describe("Google PC payment path", () => {
   const RESULT = { pin: "VornSDK-Google-SignIn", provider: "google" };
 

@@ -14,21 +14,48 @@
     status.textContent = text;
   }
 
-  // What the page shows never carries the sign-in token.
+  // What the page shows never carries the sign-in token. Notification data may be anything a
+  // window message can carry (cycles, deep nesting, BigInt, shared parts): the copy shown is
+  // bounded in depth and size, so no data stops the page.
+  var MAX_DEPTH = 8;
+  var MAX_KEYS = 50;
+  var MAX_NODES = 500;
+
   function masked(value) {
-    if (value === null || typeof value !== "object") return value;
-    var out = Array.isArray(value) ? [] : {};
-    Object.keys(value).forEach(function (key) {
-      var v = value[key];
-      out[key] = SECRET_FIELDS.indexOf(key) !== -1 && v ? "[hidden]" : masked(v);
-    });
-    return out;
+    var nodes = 0;
+    var path = [];
+    function copy(v, depth) {
+      if (typeof v === "bigint") return v.toString() + "n";
+      if (typeof v === "number") return isFinite(v) ? v : String(v);
+      if (v === null || typeof v !== "object") return typeof v === "function" || typeof v === "symbol" ? String(v) : v;
+      if (path.indexOf(v) !== -1) return "[cycle]";
+      if (depth >= MAX_DEPTH || ++nodes > MAX_NODES) return "[…]";
+      var keys = Object.keys(v);
+      var out = Array.isArray(v) ? [] : {};
+      path.push(v);
+      keys.slice(0, MAX_KEYS).forEach(function (key) {
+        var item = v[key];
+        out[key] = SECRET_FIELDS.indexOf(key) !== -1 && item ? "[hidden]" : copy(item, depth + 1);
+      });
+      path.pop();
+      if (keys.length > MAX_KEYS) out["…"] = keys.length - MAX_KEYS + " more";
+      return out;
+    }
+    return copy(value, 0);
+  }
+
+  function shownData(data) {
+    try {
+      return " " + JSON.stringify(masked(data));
+    } catch (err) {
+      return " (data not shown: " + String(err && err.message) + ")";
+    }
   }
 
   function show(action, data) {
     var li = document.createElement("li");
     li.setAttribute("data-action", action);
-    li.textContent = action + (data === undefined ? "" : " " + JSON.stringify(masked(data)));
+    li.textContent = action + (data === undefined ? "" : shownData(data));
     $("log").appendChild(li);
   }
 
