@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { startPublisher, type Publisher } from "../../dev/publisher/server";
 import { fakeNativeSource, type FakeNativeOptions } from "../../dev/fake-native";
+import { INSTALL_COMMAND } from "./chromium";
 
 const root = join(__dirname, "..", "..");
 
@@ -23,7 +24,7 @@ export function chromiumPath(): string {
       /* try the next name */
     }
   }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  throw new Error("Chromium not found: npm test installs Debian's chromium where it may; else run: " + INSTALL_COMMAND + " (or set CHROMIUM_PATH)");
 }
 
 export async function launchBrowser(): Promise<Browser> {
