@@ -6,9 +6,9 @@ import { describe, expect, it } from "vitest";
 import { ChromiumMissing, INSTALL_COMMAND, ensureChromium, type ChromiumMachine } from "../browser/chromium";
 
 interface Machine {
-  onPath?: string[];
-  files?: string[];
-  env?: Record<string, string>;
+  onPath?: readonly string[];
+  files?: readonly string[];
+  env?: Readonly<Record<string, string>>;
   isRoot?: boolean;
   apt?: boolean;
   /** What the package install puts on PATH (nothing when it fails). */
