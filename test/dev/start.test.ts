@@ -13,21 +13,35 @@ let takenPort = 0;
 let freePort = 0;
 
 const listen = (port = 0) =>
-  new Promise<Server>((done) => {
+  new Promise<Server | null>((done) => {
     const s = createServer();
+    s.once("error", () => done(null));
     s.listen(port, "127.0.0.1", () => done(s));
   });
 const portOf = (s: Server) => (s.address() as { port: number }).port;
+const close = (s: Server) => new Promise<void>((c) => s.close(() => c()));
+
+/** A port whose next port is free too (the API port and the phone stand-in's), both free now. */
+async function freePair(): Promise<number> {
+  for (;;) {
+    const first = (await listen())!;
+    const port = portOf(first);
+    const next = port < 65535 ? await listen(port + 1) : null;
+    await close(first);
+    if (next) {
+      await close(next);
+      return port;
+    }
+  }
+}
 
 beforeAll(async () => {
-  taken = await listen();
-  takenPort = portOf(taken);
-  // A port that was free a moment ago, for the other server.
-  const probe = await listen();
-  freePort = portOf(probe);
-  await new Promise((c) => probe.close(c));
+  takenPort = await freePair();
+  taken = (await listen(takenPort))!;
+  do freePort = await freePair();
+  while (Math.abs(freePort - takenPort) < 2);
 });
-afterAll(() => new Promise((c) => taken.close(c)));
+afterAll(() => close(taken));
 
 function start(env: Record<string, string>) {
   return spawnSync(process.execPath, [join(root, "node_modules", "tsx", "dist", "cli.mjs"), join(root, "dev", "start.ts")], {
