@@ -11,7 +11,8 @@ import { startStatic, type StaticServer, type Transform } from "./static";
 import { injectIntoPage, phoneInjection } from "./phone";
 import { startPublisher, type Publisher } from "./publisher/server";
 import { ENGINE_STATIC_PATH, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
-import { TOKEN_FLAGS } from "../src/runtime/names";
+import { realnameState } from "./publisher/realname";
+import { AA_STATUS, TOKEN_FLAGS } from "../src/runtime/names";
 import { builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
 
 const root = join(__dirname, "..");
@@ -119,6 +120,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const publisher = await listening(() => startPublisher(options.apiPort), options.apiPort, PORT_VARIABLES.api);
     started.push(publisher);
     publisher.state.defaultFlags = options.webFlags !== undefined ? options.webFlags : TOKEN_FLAGS.serverPayment;
+    // The demo's players are in the global region: no play-time rule holds their payments back.
+    for (const p of [publisher, phonePublisher]) realnameState(p.state).status = AA_STATUS.verified;
     const origins: DevOrigins = { web: `http://127.0.0.1:${web.port}`, publisher: publisher.url };
     if (options.build) await buildDemoTree(options.dist, origins, options.settingsFile, options.verbose);
     return { web, publisher, phonePublisher, origins, close: closeAll };

@@ -1,6 +1,7 @@
 // A fake native part for browser tests and the demo: installed before any page script, it offers
-// the Android interface object or the iOS message handler, records every bridge message, keeps the
-// two stores, and answers promise calls from a script. The function body runs in the page, so it
+// the Android interface object or the iOS message handler, records every bridge message (per
+// document), keeps the two stores across the navigations of one tab, and answers promise calls
+// from a script. The function body runs in the page, so it
 // uses nothing from this module's scope.
 
 export interface FakeNativeOptions {
@@ -29,10 +30,28 @@ export interface FakeNativeState {
 
 export function installFakeNative(options: FakeNativeOptions): void {
   const w = window as unknown as Record<string, unknown>;
-  const persistent: Record<string, unknown> = Object.assign({}, options.stored || {});
-  const session: Record<string, unknown> = {};
-  if (options.localConfig !== undefined) session.config = options.localConfig;
-  if (options.serverConfig !== undefined) persistent.config = options.serverConfig;
+  // A native part keeps both stores for the life of its process, so a page that moves its web
+  // view to another page (the QR hand-off) finds them there; the tab's session storage carries
+  // them from one document to the next (same origin only).
+  const KEEP_KEY = "__vornFakeNativeStores";
+  let kept: { persistent: Record<string, unknown>; session: Record<string, unknown> } | null = null;
+  try {
+    kept = JSON.parse(sessionStorage.getItem(KEEP_KEY) || "null");
+  } catch {
+    kept = null;
+  }
+  const persistent: Record<string, unknown> = kept ? kept.persistent : Object.assign({}, options.stored || {});
+  const session: Record<string, unknown> = kept ? kept.session : {};
+  if (!kept && options.localConfig !== undefined) session.config = options.localConfig;
+  if (!kept && options.serverConfig !== undefined) persistent.config = options.serverConfig;
+  const keep = () => {
+    try {
+      sessionStorage.setItem(KEEP_KEY, JSON.stringify({ persistent, session }));
+    } catch {
+      /* a document without storage (about:blank) keeps nothing */
+    }
+  };
+  addEventListener("pagehide", keep);
   const answers: Record<string, unknown> = Object.assign({}, options.answers || {});
   const hold = options.hold || [];
   const state = {
@@ -58,6 +77,7 @@ export function installFakeNative(options: FakeNativeOptions): void {
       const store = message.persistence ? persistent : session;
       if (message.value === null || message.value === undefined) delete store[String(message.key)];
       else store[String(message.key)] = message.value;
+      keep();
     }
     if (!message.promiseId) return;
     if (hold.indexOf(method) !== -1) {

@@ -187,6 +187,8 @@ export interface Impl {
   reqVerifyReceipt(receipt: unknown): Promise<unknown>;
   getPassportHost(): Promise<unknown>;
   isAaVerified(): Promise<unknown>;
+  /** The payment gate: true only when the account's play-time status lets it pay. */
+  isPayAllowed(): Promise<boolean>;
   reqRealname(idcard: unknown, realname: unknown): Promise<unknown>;
   openAntiAddictionDialog(value: unknown): Promise<unknown>;
   queryProducts(ids: unknown): Promise<unknown>;

@@ -8,7 +8,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { useEnv } from "./env";
 import { signJwt } from "../../dev/publisher/jwt";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
-import { TOKEN_FLAGS } from "../../src/runtime/names";
+import { realnameState } from "../../dev/publisher/realname";
+import { AA_STATUS, TOKEN_FLAGS } from "../../src/runtime/names";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const env = useEnv();
@@ -144,6 +145,8 @@ describe("the demo flow: sign in and buy", () => {
   it("signIn → sign-in frame → passport notification → payWithProductID → delivery frame → payment notification → sign-out", async () => {
     // A browser has no store: the demo's accounts are settled by the server, as under npm start.
     env.publisher.state.defaultFlags = TOKEN_FLAGS.serverPayment;
+    // The player's play-time status lets them pay (the delivery page's gate asks the stand-in).
+    realnameState(env.publisher.state).status = AA_STATUS.verified;
     const game = await openGame();
     await game.page.click("#start");
     await game.page.waitForSelector('#status[data-state="started"]');
@@ -169,6 +172,7 @@ describe("the demo flow: sign in and buy", () => {
     expect(await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): unknown } }).VornJS.getAccountInfo())).toBeNull();
     expect(game.errors).toEqual([]);
     env.publisher.state.defaultFlags = "";
+    realnameState(env.publisher.state).status = null;
     await game.close();
   });
 });

@@ -4,6 +4,7 @@
 
 import type { Bridge, Common, Impl, Rec } from "../types";
 import { ACTIONS, type ActionName, type ActionRow, dataOf } from "../wire/actions";
+import { payAllowed } from "./payment";
 
 interface CallApi {
   Promise(action: string, data?: unknown): Promise<unknown>;
@@ -32,6 +33,10 @@ export function installFrameRelayImpl({ win, common, bridge, promise }: FrameRel
     },
     forwardStartAnswer() {
       win.console.warn("VornImpl: forwardStartAnswer ignored in a framed page");
+    },
+    // The host answers the play-time status; the gate reads it here, as the host's layer would.
+    isPayAllowed() {
+      return (impl.isAaVerified as () => Promise<unknown>)().then(payAllowed);
     },
   };
   for (const name of Object.keys(ACTIONS) as ActionName[]) {

@@ -10,7 +10,7 @@ import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
 import { ensureStaticConfig, isGamePage, postGlobalConfig, postToGame } from "./game";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
 import { API, BASE_FIELDS, QR_FIELDS, isSuccessCode, signingText } from "./wire";
-import { paymentOps } from "./payment";
+import { payAllowed, paymentOps } from "./payment";
 import { signInOps } from "./signin";
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -212,6 +212,10 @@ export function installImpl(deps: ImplDeps): ImplExt {
       return storedJwt()
         .then((jwt) => call(API.aaVerified, { jwt }))
         .then((answer) => (isSuccessCode(answer.code) && typeof answer[AA_STATUS_FIELD] === "string" ? answer[AA_STATUS_FIELD] : Promise.reject(answer)));
+    },
+
+    isPayAllowed() {
+      return impl.isAaVerified().then(payAllowed);
     },
 
     reqRealname(idcard: unknown, realname: unknown) {

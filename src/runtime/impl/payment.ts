@@ -4,6 +4,7 @@
 
 import type { Impl, Rec } from "../types";
 import { isRecord } from "../types";
+import { AA_STATUS } from "../names";
 import { API, BASE_FIELDS, isSuccessCode } from "./wire";
 
 /** Field names of the order answer (`order/create`) beyond `orderid`, `code`, `msg` and `url`. */
@@ -75,6 +76,20 @@ export function hasOrderId(answer: unknown): answer is Rec & { orderid: string |
   if (!isRecord(answer)) return false;
   const id = answer.orderid;
   return (typeof id === "string" && id !== "") || (typeof id === "number" && isFinite(id));
+}
+
+/** An order the server confirmed as created: a success code and an order id, nothing less. */
+export function isConfirmedOrder(answer: unknown): answer is Rec & { orderid: string | number } {
+  return hasOrderId(answer) && isSuccessCode(answer.code);
+}
+
+/** Play-time statuses that hold a payment back: identity not verified, or restricted hours. */
+const HOLDING_STATUSES: readonly string[] = [AA_STATUS.notVerified, AA_STATUS.restricted];
+
+/** The payment gate's reading of a play-time status: true only for a status text that holds
+ * nothing back; an empty or missing status is no permission. */
+export function payAllowed(status: unknown): boolean {
+  return typeof status === "string" && status !== "" && HOLDING_STATUSES.indexOf(status) === -1;
 }
 
 /** Codes 301 to 309 compared by number: 305 and "305" count, "", null, true and "3e2" do not. */

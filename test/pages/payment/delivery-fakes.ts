@@ -56,7 +56,6 @@ export function deliveryHarness(setup: Setup = {}): Harness {
   const flags = setup.flags === undefined ? "" : setup.flags;
   const jwt = setup.jwt !== undefined ? setup.jwt : token(flags === null ? { uid: 7, guid: "g7" } : { uid: 7, guid: "g7", openid: "o7", flags });
   const bridgeScript: Record<string, Scripted> = {
-    isAaVerified: { code: 0, status: "verified" },
     openAntiAddictionDialog: null,
     params: setup.params || { l: "en", appid: "1000101", hashkey: "hk-secret", vcode: "7" },
     getPendingTransactions: [],
@@ -72,6 +71,7 @@ export function deliveryHarness(setup: Setup = {}): Harness {
     ...(setup.bridge || {}),
   };
   const implScript: Record<string, Scripted> = {
+    isPayAllowed: true,
     reqOrder: { code: 0, orderid: "O-2" },
     reqSubmit: { code: 0, status: 1, amount: 0.99, currency: "USD" },
     ...(setup.impl || {}),

@@ -42,7 +42,14 @@ const ROUTES: [string, Setup, unknown, Expect][] = [
       },
     },
   ],
-  ["server payment: the flag word inside a longer word", { flags: "xsrvpayx", bridge: { reqOrder: { orderid: "S-2" } } }, undefined, { route: "server", notices: [[PAID, notice("S-2", "S-2")]] }],
+  ["server payment: the flag word inside a longer word", { flags: "xsrvpayx", bridge: { reqOrder: { code: "0", orderid: "S-2" } } }, undefined, { route: "server", notices: [[PAID, notice("S-2", "S-2")]] }],
+  [
+    "server payment refused with an order id: the message shows, no record",
+    { flags: "srvpay", bridge: { reqOrder: { code: 402, orderid: "VO-R1", msg: "balance too low" } } },
+    undefined,
+    { route: "server", notices: [[PAID]], check: (h) => expect(h.named("toast")).toEqual([["toast", "balance too low"]]) },
+  ],
+  ["server payment with an order id but no code: no record", { flags: "srvpay", bridge: { reqOrder: { orderid: "S-3" } } }, undefined, { route: "server", notices: [[PAID]] }],
   [
     "server payment refused: the message shows, no record",
     { flags: "srvpay", bridge: { reqOrder: { code: 500, msg: "refused <b>now</b>" } } },
@@ -120,10 +127,34 @@ const ROUTES: [string, Setup, unknown, Expect][] = [
     { route: "channel", notices: [[PAID]], check: (h) => expect(h.named("toast")).toEqual([["toast", "channel down"]]) },
   ],
   [
-    "the play-time gate answering nothing stops before any order",
-    { bridge: { isAaVerified: null } },
+    "the play-time gate refusing stops before any order",
+    { impl: { isPayAllowed: false } },
     undefined,
     { route: "gate", notices: [[PAID]], check: (h) => expect(h.named("openAntiAddictionDialog")).toEqual([["openAntiAddictionDialog", true]]) },
+  ],
+  [
+    "a failing play-time gate: the error shows, no order",
+    { impl: { isPayAllowed: { reject: { code: 401, msg: "token refused" } } } },
+    undefined,
+    { route: "none", notices: [[PAID]], check: (h) => expect(h.named("toast")).toEqual([["toast", "token refused"]]) },
+  ],
+  [
+    "a channel purchase that resolves with nothing is no payment",
+    { ...recharges(["weixin"]), bridge: { reqOrder: { code: 0, orderid: "C-3" }, purchaseProduct: null } },
+    undefined,
+    { route: "channel", notices: [[PAID]] },
+  ],
+  [
+    "a channel purchase that resolves with a record naming no purchase is no payment",
+    { ...recharges(["weixin"]), bridge: { reqOrder: { code: 0, orderid: "C-4" }, purchaseProduct: { code: 0 } } },
+    undefined,
+    { route: "channel", notices: [[PAID]] },
+  ],
+  [
+    "a store purchase that resolves with a record naming no purchase is no payment",
+    { bridge: { purchaseProduct: { needverify: 0 } } },
+    undefined,
+    { route: "store", notices: [[PAID]], check: (h) => expect(h.named("impl.reqSubmit")).toEqual([]) },
   ],
   ["empty page options close without a record", {}, {}, { route: "none", notices: [[PAID]] }],
   ["page options that are not a record close without a record", {}, "gem60", { route: "none", notices: [[PAID]] }],
@@ -252,13 +283,12 @@ describe("store path", () => {
     expect(h.notices()).toEqual([[PAID]]);
   });
 
-  it("a chooser tap locks the buttons for 3 s and a failed channel order leaves the chooser open", async () => {
+  it("a failed channel order unlocks the chooser, which stays open for another choice", async () => {
     const h = await run({ ...recharges(["weixin", "alipay"]), bridge: { reqOrder: { reject: { msg: "down" } } } });
     const p = h.page.billingProduct("alipay");
-    await expect(p).rejects.toEqual({ msg: "down" });
     const links = Array.from(h.doc.querySelectorAll(".payBtn a"));
     expect(links.every((a) => a.classList.contains("disable"))).toBe(true);
-    await vi.advanceTimersByTimeAsync(3000);
+    await expect(p).rejects.toEqual({ msg: "down" });
     expect(links.some((a) => a.classList.contains("disable"))).toBe(false);
     expect(h.notices()).toEqual([]);
     h.page.cancel();
@@ -275,5 +305,80 @@ describe("store path", () => {
     const closes = ok.named("close").length;
     ok.page.clickToClose();
     expect(ok.named("close")).toHaveLength(closes + 1);
+  });
+});
+
+/** A scripted answer the test settles itself: `settle` resolves (or, with `{reject}`, rejects) it. */
+function held() {
+  let settle: (v: unknown) => void = () => undefined;
+  const answer = () =>
+    new Promise((resolve, reject) => {
+      settle = (v) => (v && typeof v === "object" && "reject" in v ? reject((v as { reject: unknown }).reject) : resolve(v));
+    });
+  return { answer, settle: (v: unknown) => settle(v) };
+}
+
+describe("one payment at a time", () => {
+  it.each([
+    ["unanswered order", "reqOrder"],
+    ["unanswered channel purchase", "purchaseProduct"],
+  ])("a second chooser tap long after the first, with the %s, orders and buys nothing more", async (_name, pending) => {
+    const first = held();
+    const bridge = pending === "reqOrder" ? { reqOrder: first.answer } : { reqOrder: { code: 0, orderid: "C-1" }, purchaseProduct: first.answer };
+    const h = await run({ ...recharges(["weixin", "alipay"]), bridge });
+    h.page.billingProduct("weixin");
+    await vi.advanceTimersByTimeAsync(3300);
+    const links = Array.from(h.doc.querySelectorAll(".payBtn a"));
+    expect(links.every((a) => a.classList.contains("disable"))).toBe(true);
+    h.page.billingProduct("alipay");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.named("reqOrder")).toHaveLength(1);
+    expect(h.named("purchaseProduct")).toHaveLength(pending === "reqOrder" ? 0 : 1);
+    first.settle(pending === "reqOrder" ? { code: 0, orderid: "C-1" } : PURCHASE);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.notices()).toEqual([[PAID, notice("C-1", "C-1")]]);
+    expect(h.named("close")).toHaveLength(1);
+  });
+});
+
+describe("the auto-close and late answers", () => {
+  it("a store purchase held past 45 s is not cut off: one notification with the purchase, one close", async () => {
+    const purchase = held();
+    const h = await run({ bridge: { purchaseProduct: purchase.answer } });
+    await vi.advanceTimersByTimeAsync(50000);
+    expect(h.notices()).toEqual([]);
+    expect(h.named("close")).toEqual([]);
+    purchase.settle(PURCHASE);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.notices()).toEqual([[PAID, notice("O-1", "T-1")]]);
+    expect(h.named("close")).toHaveLength(1);
+  });
+
+  const PENDING = { getPendingTransactions: [{ ...PURCHASE }] };
+  it.each([
+    ["a resumed order answered with an order id", { bridge: PENDING }, "impl.reqOrder", { code: 0, orderid: "R-1" }],
+    ["a resumed order answered without an order id", { bridge: PENDING }, "impl.reqOrder", { code: 402 }],
+    ["a resumed order that fails", { bridge: PENDING }, "impl.reqOrder", { reject: { msg: "down" } }],
+    ["a store order answered with an order id", {}, "reqOrder", { code: 0, orderid: "O-9" }],
+    ["a store order accepted without an order id", {}, "reqOrder", { code: 0 }],
+    ["a store order refused", {}, "reqOrder", { code: 500 }],
+    ["a store order that fails", {}, "reqOrder", { reject: { msg: "down" } }],
+    ["a channel order answered with an order id", recharges(["weixin"]), "reqOrder", { code: 0, orderid: "C-9" }],
+    ["a channel order accepted without an order id", recharges(["weixin"]), "reqOrder", { code: 0 }],
+    ["a channel order that fails", recharges(["weixin"]), "reqOrder", { reject: { msg: "down" } }],
+  ])("%s after the 45 s auto-close: nothing is bought or submitted, one notification, one close", async (_name, setup, op, late) => {
+    const order = held();
+    const scripted = op === "reqOrder" ? { bridge: { ...(setup as Setup).bridge, reqOrder: order.answer } } : { impl: { reqOrder: order.answer } };
+    const h = await run({ ...(setup as Setup), ...scripted });
+    await vi.advanceTimersByTimeAsync(45000);
+    expect(h.notices()).toEqual([[PAID]]);
+    order.settle(late);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(h.notices()).toEqual([[PAID]]);
+    expect(h.named("purchaseProduct")).toEqual([]);
+    expect(h.named("impl.reqSubmit")).toEqual([]);
+    expect(h.named("finishTransaction")).toEqual([]);
+    expect(h.named("toast")).toEqual([]);
+    expect(h.named("close")).toHaveLength(1);
   });
 });

@@ -135,10 +135,14 @@ describe("web top-up page", () => {
     expect(q(".sk-product-des .dots")).not.toBeNull();
   });
 
-  it("a cached list without this product leaves the headings loading and asks nothing", async () => {
-    const h = await open({ stored: { privateProducts: { code: 0, data: [{ productid: "gem120", title: "120", price: "$2" }] } } });
-    expect(h.named("queryProducts")).toEqual([]);
-    expect(q(".sk-product-des .dots")).not.toBeNull();
+  it.each([
+    ["holds this product: shown without a query", [LIST.data[0], { productid: "gem120", title: "120", price: "$2" }], false],
+    ["lacks this product: queried, then shown", [{ productid: "gem120", title: "120", price: "$2" }], true],
+  ])("a cached list that %s", async (_name, data, queried) => {
+    const h = await open({ stored: { privateProducts: { code: 0, data } } });
+    expect(h.named("queryProducts")).toEqual(queried ? [["queryProducts", ["gem60"]]] : []);
+    expect(q(".sk-product-des").textContent).toBe("60 <b>Gems</b>");
+    expect(q(".sk-product-price").textContent).toBe("$0.99");
   });
 
   it("the query id is the delivery's productid when it carries one", async () => {

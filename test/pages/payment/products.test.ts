@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createProductsPage, keptEntries } from "../../../src/pages/payment/products/page";
-import { pageFakes, type FakeSetup } from "../../fixtures/payment2/fakes";
+import { pageFakes, throwsOn, type FakeSetup } from "../../fixtures/payment2/fakes";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,10 +28,34 @@ describe("product query page", () => {
     expect(f.names().slice(-2)).toEqual(["products", "close"]);
   });
 
-  it("a cached answer serves any later query without asking again: missing ids are left out", async () => {
-    const f = await run({ stored: { privateProducts: ANSWER } }, { productIds: ["a", "zz"] });
-    expect(f.named("queryProducts")).toEqual([]);
-    expect(f.named("products")).toEqual([["products", [entry("a")], "de_DE", "EUR"]]);
+  it.each([
+    ["holds every asked id: served without a query", { productIds: ["c", "a"] }, false],
+    ["lacks an asked id: queried afresh", { productIds: ["a", "zz"] }, true],
+    ["holds the keep list but lacks a queried id: queried afresh", { queryIds: ["a", "zz"], productIds: ["a"] }, true],
+    // A web top-up caches the list of its one product; a later query must not lose the others.
+    ["is a web top-up's one-product list: queried afresh", { productIds: ["b", "x"] }, true],
+  ])("a cached answer that %s", async (_name, options, queried) => {
+    const cached = (options as { productIds: string[] }).productIds.includes("x") ? { code: 0, data: [entry("b")] } : ANSWER;
+    const fresh = { code: 0, data: [entry("a"), entry("b"), entry("x"), entry("zz")], currency: "EUR" };
+    const f = await run({ stored: { privateProducts: cached }, bridge: { queryProducts: fresh } }, options);
+    expect(f.named("queryProducts")).toHaveLength(queried ? 1 : 0);
+    const keep = (options as { productIds: string[] }).productIds;
+    const source = queried ? fresh.data : ANSWER.data;
+    expect(f.named("products")[0][1]).toEqual(source.filter((e) => keep.includes(e.productid as string)));
+    if (queried) expect(f.named("save")).toEqual([["save", "privateProducts", fresh, false]]);
+    expect(f.names().at(-1)).toBe("close");
+  });
+
+  it.each([
+    ["after a query", { queryProducts: ANSWER }],
+    ["after a refused query", { queryProducts: { code: 1 } }],
+  ])("a reply to the native part that throws %s: the page still closes, once", async (_name, bridge) => {
+    const f = pageFakes({ bridge });
+    throwsOn(f, "products");
+    createProductsPage(f.deps).VornSDKEntrance({ productIds: ["a"] });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(f.named("products")).toHaveLength(1);
+    expect(f.named("close")).toHaveLength(1);
   });
 
   it("an explicit query list is what is asked for; the keep list decides the reply", async () => {

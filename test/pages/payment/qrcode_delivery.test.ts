@@ -71,6 +71,28 @@ describe("QR-code payment page", () => {
     expect(h.statusCalls()).toBe(3);
   });
 
+  it.each([
+    ["code 0", true, { code: 0 }],
+    ['code "0"', true, { code: "0" }],
+    ["code 1", false, { code: 1 }],
+    ["code as the empty text", false, { code: "" }],
+    ["code false", false, { code: false }],
+    ["code as an empty list", false, { code: [] }],
+    ["code null", false, { code: null }],
+    ['code " 0"', false, { code: " 0" }],
+    ["no code", false, {}],
+    ["no answer", false, null],
+  ])("a status answer with %s: paid %s", async (_name, paid, status) => {
+    const h = await open({ impl: { reqOrderStatus: inTurn(status, { code: 1 }) } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.statusCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.notices()).toEqual(paid ? [[PAID, NOTICE]] : []);
+    // A paid order ends the poll; any other answer keeps it going.
+    expect(h.statusCalls()).toBe(paid ? 1 : 2);
+  });
+
   it("never overlaps status requests: the next one goes out 5 s after the answer", async () => {
     const h = await open({ impl: { reqOrderStatus: () => new Promise((done) => setTimeout(() => done({ code: 1 }), 7000)) } });
     tap(".sure");

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSubscriptionPage } from "../../../src/pages/payment/subscription/page";
-import { pageFakes, type FakeSetup } from "../../fixtures/payment2/fakes";
+import { pageFakes, throwsOn, type FakeSetup } from "../../fixtures/payment2/fakes";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,5 +54,19 @@ describe("subscription query page", () => {
     const f = await run(setup as FakeSetup);
     expect(f.named("notify")).toEqual([["notify", NOTE]]);
     expect(f.names().at(-1)).toBe("close");
+  });
+
+  it.each([
+    ["the entry list", {}, { reqVerifyReceipt: verified([sub("m1", 1)]) }, {}],
+    ["the product's entries", { product: "m1" }, { reqVerifyReceipt: verified([sub("m1", 1)]) }, {}],
+    ["no data after a failed verification", {}, { reqVerifyReceipt: { reject: { code: 500 } } }, {}],
+    ["no data without a receipt", {}, {}, { getReceipt: null }],
+  ])("a notification that throws while sending %s: the page still closes, once", async (_name, options, impl, bridge) => {
+    const f = pageFakes({ bridge: { getReceipt: RECEIPT, ...bridge }, impl });
+    throwsOn(f, "notify");
+    createSubscriptionPage(f.deps).VornSDKEntrance(options);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(f.named("notify")).toHaveLength(1);
+    expect(f.named("close")).toHaveLength(1);
   });
 });

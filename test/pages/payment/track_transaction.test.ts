@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTrackTransactionPage, reportRecord, trackAddress } from "../../../src/pages/payment/track_transaction/page";
-import { pageFakes, type FakeSetup } from "../../fixtures/payment2/fakes";
+import { REPORT_TIMEOUT_MS, createTrackTransactionPage, reportRecord, trackAddress } from "../../../src/pages/payment/track_transaction/page";
+import { HOLD, pageFakes, type FakeSetup } from "../../fixtures/payment2/fakes";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,6 +38,30 @@ describe("transaction report page", () => {
     const f = await run(setup as FakeSetup);
     expect(f.names().filter((n) => n === "close")).toEqual(["close"]);
     if ((setup as FakeSetup).deliveryHost) expect(f.named("reqPost")).toEqual([]);
+  });
+
+  it("a parameter read that never answers: the page closes at the time-out", async () => {
+    const f = await run({ bridge: { params: HOLD } });
+    await vi.advanceTimersByTimeAsync(REPORT_TIMEOUT_MS);
+    expect(f.named("close")).toEqual([["close"]]);
+  });
+
+  it("a post that hangs: the page closes at the time-out, once, and a late answer changes nothing", async () => {
+    let late: (v: unknown) => void = () => undefined;
+    const f = await run({ bridge: { reqPost: () => new Promise((r) => (late = r)) } });
+    await vi.advanceTimersByTimeAsync(REPORT_TIMEOUT_MS - 100);
+    expect(f.named("close")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(f.named("close")).toEqual([["close"]]);
+    late({ code: 0 });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(f.named("close")).toEqual([["close"]]);
+  });
+
+  it("an answered report clears the time-out: one close", async () => {
+    const f = await run({});
+    await vi.advanceTimersByTimeAsync(REPORT_TIMEOUT_MS * 2);
+    expect(f.named("close")).toEqual([["close"]]);
   });
 });
 

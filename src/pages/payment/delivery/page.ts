@@ -6,7 +6,7 @@ import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { appendQuery, errorText } from "../../../runtime/common/functions";
 import { KEYS, TARGET, TOKEN_FLAGS } from "../../../runtime/names";
-import { SERVER_PAY_CURRENCY, hasOrderId } from "../../../runtime/impl/payment";
+import { SERVER_PAY_CURRENCY, isConfirmedOrder } from "../../../runtime/impl/payment";
 import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
 import { RECHARGE_TYPES } from "../shared/store-wire";
 import { TEXTS, WAIT_SECONDS, makeContext, type PageCollaborators } from "./context";
@@ -73,8 +73,9 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
             close();
             return;
           }
-          // A refusal carries no order id: the game must not read it as a finished payment.
-          const notice = hasOrderId(answer) ? paymentNotice(delivery, answer.orderid, answer.orderid) : undefined;
+          // A record tells the game the payment is done: only a confirmed order gives one, a
+          // refusal that still names an order id does not.
+          const notice = isConfirmedOrder(answer) ? paymentNotice(delivery, answer.orderid, answer.orderid) : undefined;
           close(typeof answer.msg === "string" ? answer.msg : undefined, notice);
         },
         (err) => {
@@ -166,7 +167,8 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
       state.global_delivery = isRecord(options) ? options : null;
       const b = ctx.bridge();
       Promise.all([
-        b.isAaVerified(),
+        // Answers true only for an account allowed to pay; a failed query stops the payment too.
+        ctx.impl().isPayAllowed(),
         b.get(KEYS.config, null, false),
         b.get(KEYS.config, null, true),
         b.get(KEYS.jwt, "", true),
@@ -185,7 +187,7 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
           close();
           return;
         }
-        if (gate === null || gate === undefined || gate === false) {
+        if (gate !== true) {
           b.openAntiAddictionDialog(true).then(() => close(), (err) => close(err));
           return;
         }

@@ -13,6 +13,7 @@ import {
   PRODUCT_AMOUNT_FIELD,
   SUBMIT_MARKER,
   channelPurchaseData,
+  isPurchaseRecord,
   isQrHandoff,
 } from "../shared/store-wire";
 import { TEXTS, WAIT_SECONDS, type DeliveryContext } from "./context";
@@ -31,8 +32,7 @@ export const STEPS = {
   pendingFailed: "pendingCheck",
 } as const;
 
-/** The chooser's buttons stay locked this long after a tap. */
-export const CHOOSER_LOCK_MS = 3000;
+/** Class that takes the pointer from the chooser's buttons while a payment is under way. */
 const LOCK_CLASS = "disable";
 
 /** Address of the QR-code payment page, a page of this folder. */
@@ -85,6 +85,12 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
               (answer) => {
                 trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
                 kit.endAutoClose();
+                if (kit.isClosed()) {
+                  // The auto-close has told the game already; the purchase stays pending for the
+                  // next delivery page of this product.
+                  ctx.log("resumed order answered after the close", resumed.productid);
+                  return true;
+                }
                 if (hasOrderId(answer)) submitTransaction(delivery, answer.orderid, resumed, null);
                 else close();
                 return true;
@@ -103,10 +109,14 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
       );
 
   const submitTransaction = (delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): void => {
+    if (kit.isClosed()) {
+      ctx.log("page closed before the submission", orderid);
+      return;
+    }
     const b = ctx.bridge();
     b.wait("", 0);
-    if (!isRecord(purchase)) {
-      ctx.log("purchase is not a record", purchase);
+    if (!isPurchaseRecord(purchase)) {
+      ctx.log("no purchase to submit", purchase);
       close();
       return;
     }
@@ -171,6 +181,11 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
     const b = ctx.bridge();
     kit.endAutoClose();
     trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
+    if (kit.isClosed()) {
+      // The auto-close has told the game already: a late answer adds nothing, and buys nothing.
+      ctx.log("order answered after the close", delivery.product);
+      return;
+    }
     if (!isRecord(answer)) {
       traceError(answer, STEPS.order);
       close();
@@ -189,17 +204,11 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
       close(ctx.text(TEXTS.unknownProduct, '"' + product + '"'));
       return;
     }
-    if (kit.isClosed()) {
-      // The auto-close has already told the game; a purchase now would go unreported.
-      ctx.log("page closed before the purchase", product);
-      return;
-    }
     b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
     b.purchaseProduct(product).then(
       (purchase) => {
         trace({ response: purchase }, STEPS.pay);
-        if (purchase === null || purchase === undefined) close();
-        else submitTransaction(delivery, answer.orderid, purchase, details);
+        submitTransaction(delivery, answer.orderid, purchase, details);
       },
       (err) => {
         ctx.log("purchase failed", errorText(err));
@@ -216,7 +225,8 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
       ctx.log(tag, errorText(err));
       traceError(err, step);
       kit.endAutoClose();
-      close(text === undefined ? undefined : err);
+      // A failure after the auto-close has nothing more to tell the game.
+      if (!kit.isClosed()) close(text === undefined ? undefined : err);
     };
     processPendingTransaction(delivery)
       .then(
@@ -241,16 +251,22 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
       .then(undefined, (err) => {
         ctx.log("store path failed", errorText(err));
         kit.endAutoClose();
-        close(err);
+        if (!kit.isClosed()) close(err);
       });
   };
 
+  // One channel payment at a time: the chooser's buttons stay locked, and a call while one runs
+  // does nothing, until that payment has ended. A second order would charge the player twice.
+  let paying = false;
+  const chooserButtons = () => Array.prototype.slice.call(ctx.doc.querySelectorAll(".payBtn a")) as HTMLElement[];
   const lockChooser = () => {
-    const buttons = Array.prototype.slice.call(ctx.doc.querySelectorAll(".payBtn a")) as HTMLElement[];
-    for (const el of buttons) el.classList.add(LOCK_CLASS);
-    ctx.clock.setTimeout(() => {
-      for (const el of buttons) el.classList.remove(LOCK_CLASS);
-    }, CHOOSER_LOCK_MS);
+    paying = true;
+    for (const el of chooserButtons()) el.classList.add(LOCK_CLASS);
+  };
+  const unlockChooser = () => {
+    paying = false;
+    if (kit.isClosed()) return;
+    for (const el of chooserButtons()) el.classList.remove(LOCK_CLASS);
   };
 
   const qrHandOff = (delivery: Rec, paytype: string) => {
@@ -264,7 +280,7 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
     ctx.win.location.href = QR_PAGE + version;
   };
 
-  const billingProduct = (paytype: unknown): Promise<void> =>
+  const channelPayment = (paytype: unknown): Promise<void> =>
     new Promise<void>((resolve, reject) => {
       try {
         const delivery = state.global_delivery;
@@ -275,7 +291,6 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
         const type = String(paytype);
         const b = ctx.bridge();
         b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
-        lockChooser();
         if (state.g_ipa_mode === PAY_MODES.channel) delivery.payMode = PAY_MODES.channel;
         delivery.paytype = type;
         kit.beginAutoClose();
@@ -284,6 +299,12 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
             b.wait("", 0);
             trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
             kit.endAutoClose();
+            if (kit.isClosed()) {
+              // The auto-close has told the game already: a late answer adds nothing.
+              ctx.log("channel order answered after the close", type);
+              resolve();
+              return;
+            }
             if (!isRecord(answer)) {
               traceError(answer, STEPS.order);
               reject({ msg: "no order answer" });
@@ -296,16 +317,19 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
               resolve();
               return;
             }
-            if (kit.isClosed()) {
-              ctx.log("page closed before the channel purchase", type);
-              resolve();
-              return;
-            }
             b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
             b.purchaseProduct(String(delivery.product), channelPurchaseData(type, answer, delivery)).then(
-              () => {
+              (purchase) => {
                 trace({ response: answer }, STEPS.pay);
-                close(undefined, paymentNotice(delivery, answer.orderid, answer.orderid));
+                if (kit.isClosed()) {
+                  resolve();
+                  return;
+                }
+                // Nothing, or a record that names no purchase, is no payment.
+                if (!isPurchaseRecord(purchase)) {
+                  ctx.log("channel purchase answered without a purchase", purchase);
+                  close();
+                } else close(undefined, paymentNotice(delivery, answer.orderid, answer.orderid));
                 resolve();
               },
               (err) => {
@@ -321,7 +345,8 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
           (err) => {
             traceError(err, STEPS.order);
             kit.endAutoClose();
-            reject(err);
+            if (kit.isClosed()) resolve();
+            else reject(err);
           },
         );
       } catch (err) {
@@ -329,6 +354,21 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
         reject(err);
       }
     });
+
+  const billingProduct = (paytype: unknown): Promise<void> => {
+    if (paying) {
+      ctx.log("a payment is under way; the tap is ignored", paytype);
+      return Promise.resolve();
+    }
+    lockChooser();
+    return channelPayment(paytype).then(
+      () => unlockChooser(),
+      (err) => {
+        unlockChooser();
+        return Promise.reject(err);
+      },
+    );
+  };
 
   return { storePath, processPendingTransaction, submitTransaction, billingProduct };
 }

@@ -10,7 +10,7 @@ import { KEYS, TARGET, TOPUP_NOTIFICATION } from "../../../runtime/names";
 import { PRODUCT_FIELDS, RECALL_FIELD, WEB_TOPUP_PAYTYPE, hasOrderId } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
 import { isHttpAddress } from "../delivery/rules";
-import { type PaymentPageDeps, isAbsent, pageTools, publishState } from "../shared/page";
+import { type PaymentPageDeps, cacheHolds, isAbsent, pageTools, publishState } from "../shared/page";
 
 /** The result check repeats this often once the payment window is open. */
 export const SUBMIT_POLL_MS = 3000;
@@ -207,12 +207,13 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
       b.get(KEYS.products, "", false)
         .then((cached) => {
           if (closed) return;
-          if (isRecord(cached)) {
+          const d = state.global_delivery || {};
+          const id = !isAbsent(d[PRODUCT_FIELDS.id]) ? d[PRODUCT_FIELDS.id] : d.product;
+          // A cached list without this product would leave the headings loading for ever.
+          if (isRecord(cached) && cacheHolds(cached, [id])) {
             displayProduct(cached.data);
             return;
           }
-          const d = state.global_delivery || {};
-          const id = !isAbsent(d[PRODUCT_FIELDS.id]) ? d[PRODUCT_FIELDS.id] : d.product;
           return b.queryProducts([id]).then(
             (answer) => {
               if (closed) return;

@@ -7,7 +7,7 @@ import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
 import { PRODUCT_FIELDS } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
-import { type PaymentPageDeps, isAbsent, pageTools } from "../shared/page";
+import { type PaymentPageDeps, cacheHolds, isAbsent, pageTools } from "../shared/page";
 
 /** Option keys: the ids to report (VornJS fills only these) and the ids to query when they differ. */
 export const OPTION_KEEP = "productIds";
@@ -48,17 +48,20 @@ export function createProductsPage(deps: PaymentPageDeps): ProductsPage {
     if (replied) return;
     replied = true;
     const b = tools.bridge();
-    if (!isRecord(answer)) {
-      b.products([], "", "");
+    try {
+      if (!isRecord(answer)) {
+        b.products([], "", "");
+        return;
+      }
+      const locale = typeof answer[PRODUCT_FIELDS.locale] === "string" ? answer[PRODUCT_FIELDS.locale] : "";
+      const currency = typeof answer.currency === "string" && answer.currency !== "" ? answer.currency : DEFAULT_CURRENCY;
+      const keep = isRecord(options) ? options[OPTION_KEEP] : undefined;
+      const list = answer[PRODUCT_FIELDS.unavailable] ? [] : keptEntries(keep, answer.data);
+      b.products(list, locale, currency);
+    } finally {
+      // The reply is given once, whatever happened to it: the page must not stay open.
       b.close();
-      return;
     }
-    const locale = typeof answer[PRODUCT_FIELDS.locale] === "string" ? answer[PRODUCT_FIELDS.locale] : "";
-    const currency = typeof answer.currency === "string" && answer.currency !== "" ? answer.currency : DEFAULT_CURRENCY;
-    const keep = isRecord(options) ? options[OPTION_KEEP] : undefined;
-    const list = answer[PRODUCT_FIELDS.unavailable] ? [] : keptEntries(keep, answer.data);
-    b.products(list, locale, currency);
-    b.close();
   };
 
   const VornSDKEntrance = (options: unknown): void => {
@@ -74,13 +77,15 @@ export function createProductsPage(deps: PaymentPageDeps): ProductsPage {
       const b = tools.bridge();
       b.get(KEYS.products, "", false)
         .then((cached) => {
-          if (isRecord(cached)) {
+          const o = isRecord(options) ? options : {};
+          const ids = Array.isArray(o[OPTION_QUERY]) ? o[OPTION_QUERY] : Array.isArray(o[OPTION_KEEP]) ? o[OPTION_KEEP] : [];
+          // The cache answers only for the products it holds: one that lacks an asked id is
+          // queried afresh (a web top-up caches the list of its single product).
+          if (isRecord(cached) && cacheHolds(cached, ids)) {
             proc(options, cached);
             return;
           }
-          if (!isAbsent(cached)) tools.log("cached product list is not a record; querying");
-          const o = isRecord(options) ? options : {};
-          const ids = Array.isArray(o[OPTION_QUERY]) ? o[OPTION_QUERY] : Array.isArray(o[OPTION_KEEP]) ? o[OPTION_KEEP] : [];
+          if (!isAbsent(cached) && !isRecord(cached)) tools.log("cached product list is not a record; querying");
           return b.queryProducts(ids).then((answer) => {
             if (isRecord(answer) && (answer.code === undefined || answer.code === null || isSuccessCode(answer.code))) {
               b.save(KEYS.products, answer, false);

@@ -2,7 +2,9 @@
 // report pages) share: their collaborators, a logger that never lets a secret out, pack texts, and
 // the page state published as window globals.
 
-import type { Bridge, Common, Impl } from "../../../runtime/types";
+import type { Bridge, Common, Impl, Rec } from "../../../runtime/types";
+import { isRecord } from "../../../runtime/types";
+import { PRODUCT_FIELDS } from "../../../runtime/impl/payment";
 import { redact } from "../../../runtime/common/redact";
 import type { PageCollaborators } from "../delivery/context";
 
@@ -53,3 +55,21 @@ export function whenReady(doc: Document, fn: () => void): void {
 
 /** A missing value: absent, null or the empty text. */
 export const isAbsent = (v: unknown): v is undefined | null | "" => v === undefined || v === null || v === "";
+
+const idText = (id: unknown): string | null =>
+  typeof id === "string" ? id : typeof id === "number" && isFinite(id) ? String(id) : null;
+
+/** True when a cached product list (the stored `privateProducts`) holds every asked product id;
+ * ids that name nothing are not asked for. */
+export function cacheHolds(cached: Rec, ids: unknown): boolean {
+  if (!Array.isArray(ids)) return true;
+  const held = new Set<string>();
+  for (const entry of Array.isArray(cached.data) ? cached.data : []) {
+    const text = isRecord(entry) ? idText(entry[PRODUCT_FIELDS.id]) : null;
+    if (text !== null) held.add(text);
+  }
+  return ids.every((id) => {
+    const text = idText(id);
+    return text === null || text === "" || held.has(text);
+  });
+}

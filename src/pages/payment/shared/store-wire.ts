@@ -43,6 +43,14 @@ export const RECHARGE_TYPES = {
   page: "page",
 } as const;
 
+/** A purchase as the native part reports a finished one: a record naming its product and its
+ * transaction. Nothing (the bridge turns false, 0 and "" into null) or a record without them
+ * is no purchase. */
+export function isPurchaseRecord(value: unknown): value is PurchaseRecord {
+  const named = (v: unknown) => (typeof v === "string" && v !== "") || (typeof v === "number" && isFinite(v));
+  return isRecord(value) && named(value.productid) && named(value.transactionid);
+}
+
 /** True for the purchase rejection that hands the payment to the QR page. */
 export function isQrHandoff(err: unknown): boolean {
   if (err === QR_HANDOFF) return true;

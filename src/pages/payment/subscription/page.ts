@@ -30,8 +30,12 @@ export function createSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage 
     if (closed) return;
     closed = true;
     const b = tools.bridge();
-    send((data?: unknown) => (data === undefined ? b.notify(SUBSCRIPTION_NOTIFICATION) : b.notify(SUBSCRIPTION_NOTIFICATION, data)));
-    b.close();
+    try {
+      send((data?: unknown) => (data === undefined ? b.notify(SUBSCRIPTION_NOTIFICATION) : b.notify(SUBSCRIPTION_NOTIFICATION, data)));
+    } finally {
+      // The answer is given once; a notification that fails must not keep the page open.
+      b.close();
+    }
   };
   const nothing = (tag: string) => (err?: unknown) => {
     tools.log(tag, errorText(err));

@@ -9,6 +9,9 @@ import { TRACK_FIELDS } from "../../../runtime/impl/payment";
 import { isHttpAddress } from "../delivery/rules";
 import { type PaymentPageDeps, pageTools } from "../shared/page";
 
+/** A report not answered in this time is given up: the page closes and nothing waits for it. */
+export const REPORT_TIMEOUT_MS = 15000;
+
 export interface TrackTransactionPage {
   VornSDKEntrance(options: unknown): void;
   req(options: unknown): Promise<unknown>;
@@ -42,6 +45,7 @@ export function trackAddress(base: string, language: unknown): string {
 export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransactionPage {
   const tools = pageTools(deps, "track_transaction");
   let closed = false;
+  let timer: number | null = null;
 
   const req = (options: unknown): Promise<unknown> => {
     const b = tools.bridge();
@@ -65,11 +69,18 @@ export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransact
   const close = () => {
     if (closed) return;
     closed = true;
+    if (timer !== null) deps.clock.clearTimeout(timer);
+    timer = null;
     const b = deps.bridge();
     if (b) b.close();
   };
 
   const VornSDKEntrance = (options: unknown): void => {
+    timer = deps.clock.setTimeout(() => {
+      timer = null;
+      deps.win.console.warn("track_transaction: report not answered in time");
+      close();
+    }, REPORT_TIMEOUT_MS);
     try {
       tools.bridge().mute = true;
       req(options).then(close, (err) => {
