@@ -7,8 +7,9 @@ import type { ServerResponse } from "node:http";
 import type { StandInState } from "./state";
 
 export type Fault =
-  /** This answer (for example {code: 402, orderid: "VO-R1"}) with HTTP status 200 or the given one. */
-  | { kind: "answer"; answer: Record<string, unknown>; status?: number }
+  /** This answer (for example {code: 402, orderid: "VO-R1"}) with HTTP status 200 or the given
+   * one, `delayMs` later when given (a late answer). */
+  | { kind: "answer"; answer: Record<string, unknown>; status?: number; delayMs?: number }
   /** The connection is destroyed before any answer: the browser's fetch rejects. */
   | { kind: "network" }
   /** Status 200 with a JSON content type and a body that does not parse. */
@@ -19,6 +20,7 @@ export type Fault =
 /** Shorthands for the four kinds. */
 export const FAULTS = {
   answer: (answer: Record<string, unknown>, status?: number): Fault => ({ kind: "answer", answer, status }),
+  late: (delayMs: number, answer: Record<string, unknown>): Fault => ({ kind: "answer", answer, delayMs }),
   network: { kind: "network" } as Fault,
   malformed: { kind: "malformed" } as Fault,
   hang: { kind: "hang" } as Fault,
@@ -101,10 +103,23 @@ export function takeFault(state: StandInState, path: string, res: ServerResponse
   s.hits.set(path, (s.hits.get(path) || 0) + 1);
   const fault = planned.fault;
   switch (fault.kind) {
-    case "answer":
-      res.writeHead(fault.status || 200, { ...headers, "Content-Type": "application/json" });
-      res.end(JSON.stringify(fault.answer));
+    case "answer": {
+      const send = () => {
+        if (res.destroyed) return;
+        res.writeHead(fault.status || 200, { ...headers, "Content-Type": "application/json" });
+        res.end(JSON.stringify(fault.answer));
+      };
+      if (!fault.delayMs) {
+        send();
+        return true;
+      }
+      // Held like a hang until its time, so a closing stand-in does not wait for it.
+      s.hanging.add(res);
+      res.on("close", () => s.hanging.delete(res));
+      const timer = setTimeout(send, fault.delayMs);
+      res.on("close", () => clearTimeout(timer));
       return true;
+    }
     case "malformed":
       res.writeHead(200, { ...headers, "Content-Type": "application/json" });
       res.end(MALFORMED_BODY);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useEnv } from "./env";
-import { notices, openDelivery, untilClosed } from "../fixtures/payment/delivery-env";
+import { notices, openDelivery, purchase, untilClosed } from "../fixtures/payment/delivery-env";
 
 const env = useEnv();
 
@@ -9,7 +9,7 @@ const CHOOSER = { region: "", recharges: { types: ["weixin", "alipay"] } };
 
 describe.each(["android", "ios"] as const)("the recharge-type chooser on %s", (platform) => {
   it("a tap on Alipay orders and pays through the channel; the order id is the transaction id", async () => {
-    const { page } = await openDelivery(env, platform, { serverConfig: CHOOSER, answers: { purchaseProduct: { result: { paid: true } } } });
+    const { page } = await openDelivery(env, platform, { serverConfig: CHOOSER, answers: { purchaseProduct: { result: purchase("gem60", "ALI-1") } } });
     await page.locator(".rechargeBox").waitFor({ state: "visible" });
     await page.click(".payBtn .alipay");
     const log = await untilClosed(page);

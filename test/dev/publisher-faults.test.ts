@@ -38,6 +38,13 @@ describe("fault controls of the publisher stand-in", () => {
     }
   });
 
+  it("a late answer comes after its delay", async () => {
+    faultControls(publisher.state).set("order/create", FAULTS.late(300, { code: 0, orderid: "VO-L1" }));
+    const started = Date.now();
+    expect(await outcome("order/create")).toEqual({ status: 200, body: '{"code":0,"orderid":"VO-L1"}' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
   it("a fault planned for a count of requests runs out; then the path answers as before", async () => {
     faultControls(publisher.state).set("order/status", FAULTS.answer({ code: 1 }), 2);
     const bodies = [];

@@ -1,0 +1,223 @@
+// The delivery page's money paths in Chromium against a publisher stand-in that refuses, fails or
+// hangs, and a native part that answers oddly or late: each row asserts what the game receives
+// and that the page closes exactly once.
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { paymentState } from "../../dev/publisher/payment";
+import { FAULTS, faultControls, type Fault } from "../../dev/publisher/faults";
+import { bridgeLog, type BridgeLog } from "./harness";
+import { useEnv } from "./env";
+import { notices, openDelivery, purchase, untilClosed } from "../fixtures/payment/delivery-env";
+
+const env = useEnv();
+beforeEach(() => {
+  faultControls(env.publisher.state).clear();
+  const ps = paymentState(env.publisher.state);
+  ps.orderAnswers.length = 0;
+  ps.refuseReceipts = false;
+  ps.paidAtStatusPoll = 0;
+});
+
+const PAID = "VornSDKPaymentNotification";
+const CHOOSER = { region: "", recharges: { types: ["weixin", "alipay"] } };
+const ONE_CHANNEL = { region: "", recharges: { types: ["weixin"] } };
+let serial = 0;
+/** The stand-in refuses a transaction id it has accepted before: every row buys afresh. */
+const tx = () => "TF-" + ++serial;
+
+const requests = (path: string) => env.publisher.state.log.filter((r) => r.path === path);
+const logOf = (page: Page) => bridgeLog(page);
+const untilMethod = (page: Page, method: string) =>
+  page.waitForFunction((m) => (window as unknown as { __native: { log: { method: string }[] } }).__native.log.some((x) => x.method === m), method, { timeout: 10000 });
+/** Answers the native call held for `method` (the fake native part holds what `hold` names). */
+const answerHeld = (page: Page, method: string, answer: Record<string, unknown>) =>
+  page.evaluate(
+    ([m, a]) => {
+      const native = (window as unknown as { __native: { held: { method: string; promiseId: string }[]; answer(id: string, a: unknown): void } }).__native;
+      const call = native.held.find((x) => x.method === m)!;
+      native.answer(call.promiseId, a);
+    },
+    [method, answer] as const,
+  );
+/** Waits until the stand-in has received a request of `path` beyond the `before` it had. */
+const untilRequested = (path: string, before: number) => expect.poll(() => requests(path).length, { timeout: 10000 }).toBeGreaterThan(before);
+const record = (orderid: unknown, transactionid: unknown) => ({ productid: "gem60", nonce: "n-1", orderid, transactionid });
+const anOrder = expect.stringMatching(/^VO/);
+
+/** The player picks WeChat, the native part hands the payment back for a QR code, the QR page
+ * takes this web view, the player confirms, the QR code shows, and the first status poll is due. */
+async function toQrCode(page: Page): Promise<void> {
+  await page.locator(".rechargeBox").waitFor({ state: "visible" });
+  await Promise.all([page.waitForURL(/\/html\/pages\/qrcode_delivery\.html/), page.click(".payBtn .weixin")]);
+  await page.locator(".WeChatPay-tisp").waitFor({ state: "visible" });
+  await page.click(".sure");
+  await page.locator(".WeChatPay-box").waitFor({ state: "visible" });
+  await page.clock.fastForward(5000);
+}
+
+interface Row {
+  name: string;
+  open?: Parameters<typeof openDelivery>[2];
+  faults?: [string, Fault][];
+  /** What the player and the native part do after the page has started. */
+  act?: (page: Page, ctx: { before: Record<string, number> }) => Promise<void>;
+  /** What the game receives: notifications with their records ("none" without one). */
+  game: unknown[][];
+  check?: (log: BridgeLog, before: Record<string, number>) => void;
+}
+
+const ROWS: Row[] = [
+  {
+    name: "server payment refused with an order id: the server's text, no record",
+    open: { flags: "plog srvpay" },
+    faults: [["order/create", FAULTS.answer({ code: 402, orderid: "VO-R1", msg: "balance too low" })]],
+    game: [[PAID, "none"]],
+    check: (log) => expect(log.filter((m) => m.method === "toast").map((m) => m.text)).toEqual(["balance too low"]),
+  },
+  {
+    name: "server payment confirmed: the order as the record",
+    open: { flags: "plog srvpay" },
+    game: [[PAID, record(anOrder, anOrder)]],
+  },
+  ...[false, { status: "ok" }].map(
+    (result): Row => ({
+      name: "channel purchase answering " + JSON.stringify(result) + ": no payment",
+      open: { serverConfig: ONE_CHANNEL, answers: { purchaseProduct: { result } } },
+      game: [[PAID, "none"]],
+      check: (log) => expect(log.filter((m) => m.method === "purchaseProduct")).toHaveLength(1),
+    }),
+  ),
+  ...["restricted", "unverified"].map(
+    (playTime): Row => ({
+      name: "a " + playTime + " account: the play-time dialog, no order",
+      open: { playTime },
+      game: [[PAID, "none"]],
+      check: (log, before) => {
+        expect(requests("order/create").length).toBe(before["order/create"]);
+        expect(log.find((m) => m.method === "open")).toMatchObject({ url: expect.stringContaining("/html/pages/antiaddiction.html"), target: 302 });
+      },
+    }),
+  ),
+  {
+    name: "a second chooser tap 3.3 s after the first, the purchase unanswered: one order, one purchase",
+    open: { serverConfig: CHOOSER, hold: ["purchaseProduct"] },
+    act: async (page) => {
+      await page.locator(".rechargeBox").waitFor({ state: "visible" });
+      await page.click(".payBtn .weixin");
+      await untilMethod(page, "purchaseProduct");
+      await page.waitForTimeout(3300);
+      // The locked button takes no pointer; a tap that still reaches it must change nothing.
+      await page.locator(".payBtn .alipay").dispatchEvent("click");
+      await page.waitForTimeout(300);
+      await answerHeld(page, "purchaseProduct", { result: purchase("gem60", tx()) });
+    },
+    game: [[PAID, record(anOrder, anOrder)]],
+    check: (log, before) => {
+      expect(log.filter((m) => m.method === "purchaseProduct")).toHaveLength(1);
+      expect(requests("order/create").length).toBe(before["order/create"] + 1);
+    },
+  },
+  {
+    name: "a store purchase held past the 45 s auto-close: reported when it comes",
+    open: { hold: ["purchaseProduct"], clock: true },
+    act: async (page) => {
+      await untilMethod(page, "purchaseProduct");
+      await page.clock.fastForward(50000);
+      await page.waitForTimeout(300);
+      expect(notices(await logOf(page))).toEqual([]);
+      await answerHeld(page, "purchaseProduct", { result: purchase("gem60", "HELD-" + tx()) });
+    },
+    game: [[PAID, record(anOrder, expect.stringMatching(/^HELD-/))]],
+  },
+  {
+    name: "a resumed order answered after the auto-close: nothing submitted, one notification",
+    open: { answers: { getPendingTransaction: { result: [purchase("gem60", "LATE-1")] } }, clock: true },
+    faults: [["order/create", FAULTS.late(1500, { code: 0, orderid: "VO-LATE1" })]],
+    act: async (page, { before }) => {
+      await untilRequested("order/create", before["order/create"]);
+      await page.clock.fastForward(46000);
+      await page.waitForTimeout(2500);
+    },
+    game: [[PAID, "none"]],
+    check: (log, before) => {
+      expect(requests("order/submit").length).toBe(before["order/submit"]);
+      expect(log.map((m) => m.method)).not.toContain("finishTransaction");
+    },
+  },
+  {
+    name: "a store order answered after the auto-close: nothing bought, one notification",
+    open: { clock: true },
+    faults: [["order/create", FAULTS.late(1500, { code: 0, orderid: "VO-LATE2" })]],
+    act: async (page, { before }) => {
+      await untilRequested("order/create", before["order/create"]);
+      await page.clock.fastForward(46000);
+      await page.waitForTimeout(2500);
+    },
+    game: [[PAID, "none"]],
+    check: (log) => expect(log.map((m) => m.method)).not.toContain("purchaseProduct"),
+  },
+  {
+    name: "a store order that hangs: the auto-close, no record",
+    open: { clock: true },
+    faults: [["order/create", FAULTS.hang]],
+    act: async (page, { before }) => {
+      await untilRequested("order/create", before["order/create"]);
+      await page.clock.fastForward(46000);
+    },
+    game: [[PAID, "none"]],
+  },
+  ...(
+    [
+      ["order/create", "a network failure", FAULTS.network, [[PAID, "none"]]],
+      ["order/create", "a malformed body", FAULTS.malformed, [[PAID, "none"]]],
+      ["order/create", "a refusal", FAULTS.answer({ code: 500, msg: "closed" }), [[PAID, "none"]]],
+      ["order/submit", "a network failure", FAULTS.network, [[PAID, "none"]]],
+      ["order/submit", "a malformed body", FAULTS.malformed, [[PAID, "none"]]],
+      ["order/submit", "a refusal", FAULTS.answer({ code: 402, status: 0, msg: "receipt refused" }), [[PAID, {}]]],
+    ] as [string, string, Fault, unknown[][]][]
+  ).map(
+    ([path, what, fault, game]): Row => ({
+      name: path + " answering with " + what,
+      open: { answers: { purchaseProduct: { result: purchase("gem60", tx()) } } },
+      faults: [[path, fault]],
+      game,
+      check: (log) => expect(log.map((m) => m.method)).not.toContain("finishTransaction"),
+    }),
+  ),
+  {
+    name: "WeChat handed back for a QR code: the QR page, paid, the order as the record",
+    open: { serverConfig: CHOOSER, answers: { purchaseProduct: { error: "qrcode" } }, clock: true },
+    act: async (page) => {
+      paymentState(env.publisher.state).paidAtStatusPoll = 1;
+      await toQrCode(page);
+    },
+    game: [[PAID, record(anOrder, anOrder)]],
+    check: () => expect(requests("order/create").at(-1)!.body).toMatchObject({ product: "gem60", paytype: "weixin", trade_type: "NATIVE" }),
+  },
+  {
+    name: "WeChat handed back for a QR code whose status request fails: no record",
+    open: { serverConfig: CHOOSER, answers: { purchaseProduct: { error: "qrcode" } }, clock: true },
+    faults: [["order/status", FAULTS.network]],
+    act: toQrCode,
+    game: [[PAID, "none"]],
+  },
+];
+
+describe.each(["android", "ios"] as const)("money paths of the delivery page on %s", (platform) => {
+  it.each(ROWS.map((row) => [row.name, row] as const))("%s", async (_name, row) => {
+    const before = { "order/create": requests("order/create").length, "order/submit": requests("order/submit").length };
+    for (const [path, fault] of row.faults || []) faultControls(env.publisher.state).set(path, fault);
+    const { page } = await openDelivery(env, platform, row.open);
+    if (row.act) await row.act(page, { before });
+    await page.waitForFunction(
+      () => (window as unknown as { __native: { log: { method: string }[] } }).__native.log.some((m) => m.method === "close"),
+      undefined,
+      { timeout: 10000 },
+    );
+    const log = await untilClosed(page, 500);
+    expect(notices(log)).toEqual(row.game);
+    expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    if (row.check) row.check(log, before);
+    await page.context().close();
+  });
+});
