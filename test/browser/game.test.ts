@@ -26,6 +26,8 @@ interface Seen {
 
 /** The demo game, its console lines and every message its window receives. */
 async function openGame(options: { storage?: Record<string, string>; setup?: (context: BrowserContext) => Promise<void> } = {}) {
+  // The game's players may pay: the delivery page's play-time gate asks the stand-in.
+  realnameState(env.publisher.state).status = AA_STATUS.verified;
   const context = await env.browser.newContext();
   if (options.setup) await options.setup(context);
   const page = await context.newPage();
@@ -145,8 +147,6 @@ describe("the demo flow: sign in and buy", () => {
   it("signIn → sign-in frame → passport notification → payWithProductID → delivery frame → payment notification → sign-out", async () => {
     // A browser has no store: the demo's accounts are settled by the server, as under npm start.
     env.publisher.state.defaultFlags = TOKEN_FLAGS.serverPayment;
-    // The player's play-time status lets them pay (the delivery page's gate asks the stand-in).
-    realnameState(env.publisher.state).status = AA_STATUS.verified;
     const game = await openGame();
     await game.page.click("#start");
     await game.page.waitForSelector('#status[data-state="started"]');
@@ -172,7 +172,6 @@ describe("the demo flow: sign in and buy", () => {
     expect(await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): unknown } }).VornJS.getAccountInfo())).toBeNull();
     expect(game.errors).toEqual([]);
     env.publisher.state.defaultFlags = "";
-    realnameState(env.publisher.state).status = null;
     await game.close();
   });
 });
