@@ -149,8 +149,10 @@ describe("the engine bridge page", () => {
 
   it("without AppId the page reloads until the engine provides it", async () => {
     const game = await enginePage("vorn_unity_sdk_bridge", "", { Language: "en" });
-    await game.page.waitForTimeout(500);
-    expect(game.lines.filter((l) => l === "window.AppId or window.Language is not set").length).toBeGreaterThan(1);
+    // A reload is a navigation: on a busy machine the second line can take longer than a fixed wait.
+    await expect
+      .poll(() => game.lines.filter((l) => l === "window.AppId or window.Language is not set").length, { timeout: 10000 })
+      .toBeGreaterThan(1);
     await game.close();
   });
 });
