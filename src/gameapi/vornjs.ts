@@ -49,6 +49,9 @@ export const GOOGLE_WINDOW_NAME = "vornsdk_google_pc";
 /** Debug-channel texts of the start. */
 const DEBUG = { init: "init", started: "start-up done", startFailed: "start-up failed", signIn: "signIn" } as const;
 
+/** A number as its decimal text; anything else as it is. */
+const asText = (value: unknown) => (typeof value === "number" && isFinite(value) ? String(value) : value);
+
 /** The signed-in account, built anew from the stored token on every `getAccountInfo`; the
  * shipped declarations are its one definition. */
 export type AccountRecord = VornSDKAccountRecord;
@@ -166,9 +169,11 @@ export class VornJSSDK implements DeclaredVornJS {
     const b = this.ready("startWithAppID");
     if (!b) return;
     const c = this.common!;
-    b.save("appid", appid, false);
+    // Engines pass the app id and version code as numbers; the launch parameters hold texts, as
+    // the native part gives them, so lists of app ids and signed request fields read one form.
+    b.save("appid", asText(appid), false);
     b.save(KEYS.language, language, false);
-    b.save(START_KEYS.vcode, vcode === undefined || vcode === null ? "" : vcode, false);
+    b.save(START_KEYS.vcode, vcode === undefined || vcode === null ? "" : asText(vcode), false);
     b.save(KEYS.ad, c.GetQueryString(START_QUERY.ad), false);
     b.save(START_KEYS.channel, c.GetQueryString(START_QUERY.channel), false);
     b.save(START_KEYS.steamid, c.GetQueryString(START_QUERY.steamid), false);

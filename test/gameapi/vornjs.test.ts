@@ -117,6 +117,18 @@ describe("start", () => {
     expect(g.debug).toEqual(["init", "start-up done"]);
   });
 
+  it("a numeric app id and version code, as engines pass them, are stored as texts", async () => {
+    const g = gameWindow();
+    g.js.startWithAppID(1000101, "en", 7);
+    await g.flush();
+    expect(g.saved.slice(0, 3)).toEqual([
+      ["appid", "1000101", false],
+      ["l", "en", false],
+      ["vcode", "7", false],
+    ]);
+    expect(g.lines).toEqual(["VornSDK:startWithAppID(1000101, en)"]);
+  });
+
   it("a failed start-up leaves a debug text and no GlobalConfig", async () => {
     const g = gameWindow({ reqInit: () => Promise.reject({ code: 500 }) });
     g.js.startWithAppID("1001", "jp");
