@@ -114,4 +114,24 @@ describe("every page of the demo page list works with no network", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("the demo game signs in with Google through the stand-ins of Google's endpoint and the return page", async () => {
+    const { context, outside, errors } = await offline();
+    const page = await context.newPage();
+    await page.goto(links.find((l) => /\/game\/$/.test(l.href))!.href);
+    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+    await page.click("#start");
+    await page.waitForSelector('#status[data-state="started"]');
+    await page.click("#signin");
+    const frame = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
+    const [popup] = await Promise.all([context.waitForEvent("page"), (await frame!.waitForSelector('[data-provider="google"]', { timeout: 15000 })).click()]);
+    await popup.waitForURL(/\/stand-ins\/google-auth\.html/, { timeout: 10000 });
+    await popup.click("#continue");
+    await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
+    const login = demo.publisher.state.log.filter((r) => r.path === "api/login").pop();
+    expect(login && login.body).toMatchObject({ provider: "google", email: "demo.player@example.com" });
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
