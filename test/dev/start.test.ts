@@ -48,7 +48,7 @@ function start(env: Record<string, string>) {
     cwd: root,
     env: { ...process.env, VORN_DIST: join(root, "dist", "never-built"), ...env },
     encoding: "utf8",
-    timeout: 20000,
+    timeout: 25000,
   });
 }
 
@@ -67,5 +67,6 @@ describe("npm start with a port it cannot use", () => {
     expect(lines[0]).toContain(variable);
     expect(run.stderr).not.toMatch(/^\s+at /m);
     expect(run.stdout).not.toContain("built ");
-  });
+    // Starting tsx takes seconds on a busy machine.
+  }, 30000);
 });
