@@ -162,3 +162,49 @@ describe("the game page that hostOrigins names", () => {
     await context.close();
   });
 });
+
+describe("a game page inside a portal's frame (the portal on the foreign origin, the top window)", () => {
+  /** The portal framing the demo game; every frame records the debug lines it receives. */
+  async function portal() {
+    const context = await newContext([assets(plain)]);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __debug: unknown[] };
+      w.__debug = [];
+      window.addEventListener("message", (e) => {
+        const d = e.data;
+        if (d && d.pin === "VornSDK-Internal" && d.action === "debug") w.__debug.push({ origin: e.origin, data: d.data });
+      });
+    });
+    const framed = await framedByForeign(context, game(plain) + "/dev/game/");
+    const gameFrame = framed.frame();
+    await gameFrame.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+    return { ...framed, gameFrame, context };
+  }
+
+  it("a framed SDK page's debug lines reach the game page that hosts it, never the portal", async () => {
+    const { page, gameFrame, context } = await portal();
+    await gameFrame.click("#start");
+    await gameFrame.waitForSelector('#status[data-state="started"]');
+    await gameFrame.evaluate((code) => {
+      (window as unknown as { VornSDKCommon: { global: { params: Record<string, unknown> } } }).VornSDKCommon.global.params.ad = code;
+    }, DEFAULT_SETTINGS.debugAccessCode);
+    await gameFrame.click("#signin");
+    const handle = await gameFrame.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+    await (await handle.contentFrame())!.waitForSelector('[data-provider="guest"]', { timeout: 15000 });
+    // The sign-in page writes a line when it builds its buttons; the game page's own lines come from its own origin.
+    await gameFrame.waitForFunction((origin) => (window as unknown as { __debug: { origin: string }[] }).__debug.some((m) => m.origin === origin), assets(plain), { timeout: 5000 });
+    expect(await page.evaluate(() => (window as unknown as { __debug: unknown[] }).__debug)).toEqual([]);
+    await context.close();
+  });
+
+  it("exit reloads the game page although the top window is another origin's", async () => {
+    const { gameFrame, context } = await portal();
+    await gameFrame.evaluate(() => {
+      (window as unknown as { __beforeExit: boolean }).__beforeExit = true;
+      (window as unknown as { VornSDK: { exit(): void } }).VornSDK.exit();
+    });
+    await gameFrame.waitForFunction(() => !(window as unknown as { __beforeExit?: boolean }).__beforeExit, undefined, { timeout: 10000 });
+    await gameFrame.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+    await context.close();
+  });
+});

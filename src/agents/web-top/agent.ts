@@ -395,10 +395,19 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
     },
 
     exit() {
-      const top = (win.top || win) as Window;
-      if (typeof top.VORNSDKExit === "function") {
+      // A portal that frames the game page owns the top window: reading it there throws, and the
+      // page must still reload. The game page is then the top of the SDK and may carry the function.
+      let host: Window = win;
+      try {
+        const top = (win.top || win) as Window;
+        void top.VORNSDKExit;
+        host = top;
+      } catch (err) {
+        console.warn(LOG_PREFIX, "exit: the top window is another origin's", errorText(err));
+      }
+      if (typeof host.VORNSDKExit === "function") {
         try {
-          top.VORNSDKExit();
+          host.VORNSDKExit();
         } catch (err) {
           console.error(LOG_PREFIX, "exit: host exit failed", errorText(err));
         }
