@@ -43,7 +43,6 @@ describe("relayed operations answer as the top-window agent does", () => {
     ["get", ["missing", "dflt", false]],
     ["get", ["config", null, false]],
     ["params", []],
-    ["clipboard", ["copied text"]],
     ["reqInit", []],
     ["reqAlive", []],
     ["reqAuth", []],
@@ -72,6 +71,10 @@ describe("relayed operations answer as the top-window agent does", () => {
       expect([op, await settle(frame, "VornSDK", op, args)]).toEqual([op, top]);
       if (IMPL_OPS.indexOf(op) !== -1) expect([op, await settle(frame, "VornImpl", op, args)]).toEqual([op, top]);
     }
+    // A copy the frame asks for is refused: the game page's copy command, with the focus in the
+    // frame, would report success and copy nothing. The game page itself still copies.
+    expect(await settle(page, "VornSDK", "clipboard", ["copied text"])).toEqual({ ok: true, value: "<absent>" });
+    expect(await settle(frame, "VornSDK", "clipboard", ["copied text"])).toEqual({ ok: false, error: { message: "clipboard: copying is not available to an SDK frame" } });
     // reqSubmit: the frame sends six fields, the dispatcher passes storekit as absent.
     const submit = ["o1", "t1", "r1", "iap", "USD", "0.99"];
     const fromFrame = await settle(frame, "VornSDK", "reqSubmit", [...submit, "storekit"]);

@@ -143,6 +143,13 @@ export function createDispatcher(deps: DispatcherDeps): Dispatch {
       reply.reject(request, { message: "refused address" });
       return;
     }
+    if (name === "clipboard" && peer.kind === "frame" && args[0] !== undefined && args[0] !== null && args[0] !== "") {
+      // The copy command copies the focused document's selection, and the focus is in the frame:
+      // done here it would report success and copy nothing.
+      log("clipboard: a copy asked by a frame is refused");
+      reply.reject(request, { message: "clipboard: copying is not available to an SDK frame" });
+      return;
+    }
     const op = operationOf(row.by === "bridge" ? deps.bridge() : deps.impl(), name);
     if (row.reply === "value") {
       settleWith(request, op(...args));
