@@ -210,6 +210,25 @@ describe("the redirect pages take the sign-in window to the provider and back", 
     await context.close();
   });
 
+  it("apple: a passport_host that is not a passport host starts no sign-in; Apple's answer would go there", async () => {
+    const context = await env.browser.newContext();
+    await routeSdks(context, {});
+    const left: string[] = [];
+    await context.route("https://evil.example/**", (route) => {
+      left.push(route.request().url());
+      return route.fulfill({ contentType: "text/html", body: "<p>evil</p>" });
+    });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await page.goto(env.a + "/ui/assets/html/pages/web_apple_auth.html?v=600&appid=1000101&apple_client_id=aid-1&passport_host=" + encodeURIComponent("https://evil.example/"));
+    await page.waitForTimeout(2000);
+    expect(left).toEqual([]);
+    expect(page.url()).toContain("/web_apple_auth.html");
+    expect(lines.some((l) => l.indexOf("passport_host is not a passport host") !== -1)).toBe(true);
+    await context.close();
+  });
+
   it("a redirect page that another window tells it is ready does not leave for the provider", async () => {
     const context = await env.browser.newContext();
     await routeSdks(context, {});

@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { createReadyListener } from "../../../src/pages/signin/web-auth/ready";
 import { googleAuthFields, BASIC_PROFILE_SCOPE, CONSENT_MODE, CONSENT_SCOPE, DEFAULT_PROMPT, CONSENT_PROMPT } from "../../../src/pages/signin/web-auth/google";
-import { appleOptions } from "../../../src/pages/signin/web-auth/apple";
+import { appleOptions, passportBase } from "../../../src/pages/signin/web-auth/apple";
 import { DEFAULT_SETTINGS } from "../../../src/settings";
 
 const ready = { pin: "VornSDK-Internal", sender: null, action: "ready", src: "x" };
@@ -66,5 +66,24 @@ describe("Sign in with Apple options", () => {
       state: "1000101",
       usePopup: false,
     });
+  });
+});
+
+describe("the Apple page's passport host", () => {
+  it.each<[string, string | null, string | null]>([
+    ["the passport host", "https://passport.vorngame.com/", "https://passport.vorngame.com/"],
+    ["the China passport host", "https://passport.vorngames.com/", "https://passport.vorngames.com/"],
+    ["another host", "https://evil.example/", null],
+    ["a host that only begins like it", "https://passport.vorngame.com.evil.example/", null],
+    ["the passport host with a path after it", "https://passport.vorngame.com/x/", null],
+    ["the passport host over http", "http://passport.vorngame.com/", null],
+    ["credentials in front of another host", "https://passport.vorngame.com@evil.example/", null],
+    ["no value", null, null],
+  ])("%s", (_name, value, expected) => {
+    expect(passportBase(DEFAULT_SETTINGS, value)).toBe(expected);
+  });
+
+  it("a passport host set over http is refused too", () => {
+    expect(passportBase({ ...DEFAULT_SETTINGS, passportHost: "http://passport.example" }, "http://passport.example/")).toBeNull();
   });
 });

@@ -26,6 +26,20 @@ export function appleOptions(appid: string | null, clientId: string | null, pass
   return { clientId, redirectURI: String(passportHost) + APPLE_RETURN_PATH, state: appid, usePopup: false };
 }
 
+/**
+ * The query's passport host, when it is one of the account service's hosts of the settings, over
+ * https, ending in "/"; null otherwise. Apple sends the player's authorization code to the address
+ * built from it, so an address from anyone who can open this page must not choose where.
+ */
+export function passportBase(settings: Settings, value: string | null): string | null {
+  if (typeof value !== "string" || value === "") return null;
+  for (const host of [settings.passportHost, settings.passportHostChina]) {
+    const base = /\/$/.test(host) ? host : host + "/";
+    if (value === base && /^https:\/\//i.test(base)) return base;
+  }
+  return null;
+}
+
 export function installAppleAuthPage(deps: WebAuthDeps): { entrance(): Promise<void> } {
   const { win, doc, settings } = deps;
   const auth = (): AppleAuth | null => {
@@ -48,8 +62,13 @@ export function installAppleAuthPage(deps: WebAuthDeps): { entrance(): Promise<v
         win.console.error("VornSDK: Sign in with Apple is not loaded");
         return;
       }
+      const passport = passportBase(settings, queryValue(win, "passport_host"));
+      if (passport === null) {
+        win.console.error("VornSDK: Sign in with Apple not started: passport_host is not a passport host", String(redact(queryValue(win, "passport_host"))));
+        return;
+      }
       try {
-        a.init(appleOptions(queryValue(win, "appid"), queryValue(win, "apple_client_id"), queryValue(win, "passport_host")));
+        a.init(appleOptions(queryValue(win, "appid"), queryValue(win, "apple_client_id"), passport));
         return Promise.resolve(a.signIn()).then(
           (answer) => win.console.log("VornSDK: apple signIn =>", redact(answer)),
           (err) => win.console.error("VornSDK: apple signIn failed", redact(errorText(err))),
