@@ -107,6 +107,8 @@ describe("the engine bridge page", () => {
       const signin = await frameOf(game.page, "main");
       expect(new URL(signin.url()).origin).toBe(b);
       await (await signin.waitForSelector('[data-provider="guest"]', { timeout: 15000 })).click();
+      // The guest button asks once for confirmation.
+      await signin.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
       await game.page.waitForFunction(() => (window as unknown as { __engine: EngineCalls }).__engine.logins.some((j) => j !== "null"), null, { timeout: 15000 });
       const account = JSON.parse((await game.engine()).logins.find((j) => j !== "null")!);
       expect(account).toMatchObject({ uid: expect.anything(), jwt: expect.stringMatching(/^eyJ/) });

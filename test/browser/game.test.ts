@@ -154,6 +154,8 @@ describe("the demo flow: sign in and buy", () => {
     const signin = await frameOf(game.page, "main");
     const guest = await signin.waitForSelector('[data-provider="guest"]', { timeout: 15000 });
     await guest.click();
+    // The guest button asks once for confirmation.
+    await signin.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
     await game.page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
     const account = await game.page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): Record<string, unknown> | null } }).VornJS.getAccountInfo());
     expect(account).toMatchObject({ uid: expect.anything() });

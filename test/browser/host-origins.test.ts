@@ -156,6 +156,8 @@ describe("the game page that hostOrigins names", () => {
     const guest = await frame.waitForSelector('[data-provider="guest"]', { timeout: 15000 });
     expect(await frame.evaluate(() => (window as unknown as { VornSDKCommon: { hostOrigin: string } }).VornSDKCommon.hostOrigin)).toBe(game(guarded));
     await guest.click();
+    // The guest button asks once for confirmation.
+    await frame.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
     await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
     expect(await page.evaluate(() => (window as unknown as { VornJS: { getAccountInfo(): unknown } }).VornJS.getAccountInfo())).toMatchObject({ uid: expect.anything() });
     expect(errors).toEqual([]);

@@ -30,6 +30,8 @@ describe("the phone demo of npm start", () => {
     const pages = `http://127.0.0.1:${demo.web.port}/ui/assets/html/pages/`;
     await page.goto(pages + "main.html?phone=" + platform);
     await page.locator("[data-provider=guest]").first().click({ timeout: 15000 });
+    // The guest button asks once for confirmation.
+    await page.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
     await closed(page);
     const signIn = await log(page);
     expect(signIn.some((m) => m.method === "notify" && m.notice === "VornSDKPassportNotification")).toBe(true);

@@ -206,6 +206,8 @@ describe("web flows by provider", () => {
   it("a provider without a web flow goes to the bridge's reqLogin", async () => {
     const page = await webPage();
     await page.click(".providers .provider-guest a");
+    // The guest button asks once for confirmation.
+    await page.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
     await page.waitForFunction(() => (window as unknown as { __calls: Call[] }).__calls.some((c) => c[0] === "reqLogin"));
     expect((await calls(page)).filter((c) => c[0] === "save" && c[1] === "privateEXITFlag").map((c) => c[2])).toEqual([true, true]);
     await page.context().close();

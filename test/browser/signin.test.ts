@@ -105,8 +105,44 @@ describe("a tap on a provider signs the player in through the bridge", () => {
     await page.waitForSelector(".providers .provider-guest a");
     expect(env.publisher.state.log.some((e) => e.path === "api/init")).toBe(true);
     await page.click(".providers .provider-guest a");
+    // The guest button asks once for confirmation.
+    await page.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
     await closed(page);
     expect(notices(await bridgeLog(page))[0][1]).toMatchObject({ provider: "guest", openid: "dev-guid-1" });
+    await page.context().close();
+  });
+});
+
+describe("the guest button asks once", () => {
+  const dialog = (platform: "android" | "ios") => (platform === "ios" ? ".confirm-box-ios" : ".confirm-box-android");
+  const guestLogins = () => env.publisher.state.log.filter((e) => e.path === "api/login" && e.body.provider === "guest").length;
+
+  it.each(["android", "ios"] as const)("on %s: the dialog of that look; CANCEL saves nothing, OK saves the mark and signs in", async (platform) => {
+    const page = await open(platform);
+    const before = guestLogins();
+    await page.click(".providers .provider-guest a");
+    await page.waitForSelector(dialog(platform), { state: "visible" });
+    expect(await page.locator(".confirm-box >> visible=true").count()).toBe(1);
+    await page.click(dialog(platform) + " a[onclick^='cancelBtn']");
+    await page.waitForSelector(dialog(platform), { state: "hidden" });
+    expect((await bridgeLog(page)).some((m) => m.method === "save" && m.key === "privateGuestConfirmed")).toBe(false);
+    expect(guestLogins()).toBe(before);
+
+    await page.click(".providers .provider-guest a");
+    await page.click(dialog(platform) + " a[onclick^='confirmBtn']");
+    await closed(page);
+    const log = await bridgeLog(page);
+    expect(log.find((m) => m.method === "save" && m.key === "privateGuestConfirmed")).toMatchObject({ value: "yes", persistence: true });
+    expect(notices(log)[0][1]).toMatchObject({ provider: "guest" });
+    await page.context().close();
+  });
+
+  it("with the mark stored, the tap signs in without the dialog", async () => {
+    const page = await open("android", { stored: { privateGuestConfirmed: "yes" } });
+    await page.click(".providers .provider-guest a");
+    await closed(page);
+    expect(await page.locator(".confirm-box >> visible=true").count()).toBe(0);
+    expect(notices(await bridgeLog(page))[0][1]).toMatchObject({ provider: "guest" });
     await page.context().close();
   });
 });

@@ -85,6 +85,8 @@ describe("the layouts' own controls", () => {
     expect(await page.locator(".login-box .providers li").count()).toBe(2);
     expect(await page.locator(".login-box .subproviders li").count()).toBe(1);
     await page.click(".login-box .providers .provider-guest a");
+    // The guest button asks once for confirmation.
+    await page.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
     await page.waitForFunction(() => (window as unknown as W).__native.log.some((m) => m.method === "close"), undefined, { timeout: 8000 });
     expect(env.publisher.state.log.filter((e) => e.path === "api/login").pop()!.body).toMatchObject({ provider: "guest" });
     await page.context().close();

@@ -15,6 +15,8 @@ import { createPanels } from "./panels";
 export const DEFAULT_SKIN = "tamrel";
 /** A silent sign-in with a stored token closes the page this long after it starts. */
 export const SILENT_CLOSE_MS = 3000;
+/** The provider whose button goes through the remembered confirmation first. */
+const GUEST_PROVIDER = "guest";
 export const COMPACT_WIDTH_PX = 500;
 export const COMPACT_CLASS = "compact-layout";
 /** Per-game style sheets of the PC and sidebar layouts, under the asset base. */
@@ -174,6 +176,11 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
   };
 
   const start = (provider: string) => {
+    // The guest button asks once for confirmation (remembered), then signs in without asking.
+    if (provider === GUEST_PROVIDER) {
+      panels.confirmBox();
+      return;
+    }
     requests.reqLogin(provider).catch(() => undefined);
   };
 
