@@ -109,6 +109,8 @@ describe("every page of the demo page list works with no network", () => {
     await page.evaluate(() => (window as unknown as { VornJS: { signIn(): void } }).VornJS.signIn());
     const frame = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
     await (await frame!.waitForSelector('[data-provider="guest"]', { timeout: 15000 })).click();
+    // The guest button asks once for confirmation.
+    await frame!.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
     await expect.poll(() => lines, { timeout: 15000 }).toContain("demo engine: signed in an account");
     expect(outside).toEqual([]);
     expect(errors).toEqual([]);
