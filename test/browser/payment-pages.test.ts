@@ -3,6 +3,9 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { TOPUP_PAGE, paymentState } from "../../dev/publisher/payment";
 import { useEnv } from "./env";
+import { bridgeLog } from "./harness";
+import { FAULTS, faultControls } from "../../dev/publisher/faults";
+import { REPORT_TIMEOUT_MS } from "../../src/pages/payment/track_transaction/page";
 import { HASHKEY, traces } from "../fixtures/payment/delivery-env";
 import { APPKEY, TOPUP_APP, closedLog, only, openPaymentPage } from "../fixtures/payment2/pages-env";
 
@@ -81,6 +84,20 @@ describe.each(["android", "ios"] as const)("payment pages on %s", (platform) => 
     const log = await closedLog(page);
     expect(only(log, "close")).toHaveLength(1);
     expect(only(log, "toast")).toEqual([]);
+    await page.context().close();
+  });
+
+  it("transaction report whose post hangs at the service: the page closes at its time-out, once", async () => {
+    faultControls(env.publisher.state).set("order/track", FAULTS.hang, 1);
+    const serverConfig = { region: "", service: { delivery: env.publisher.url + "/" } };
+    const before = (p: import("playwright-core").Page) => p.clock.install();
+    const { page } = await openPaymentPage(env, platform, "track_transaction", { serverConfig, pageOptions: { product: "gem60", orderid: "VO-79" }, before });
+    await expect.poll(() => faultControls(env.publisher.state).held(), { timeout: 10000 }).toBe(1);
+    expect(only(await bridgeLog(page), "close")).toEqual([]);
+    await page.clock.fastForward(REPORT_TIMEOUT_MS);
+    const log = await closedLog(page);
+    expect(only(log, "close")).toHaveLength(1);
+    faultControls(env.publisher.state).release();
     await page.context().close();
   });
 
