@@ -62,6 +62,7 @@ export interface Settings {
   /** Google's OAuth 2.0 authorization endpoint and the publisher's Google return address. */
   googleAuthEndpoint: string;
   googleRedirectUri: string;
+  /** IP-geolocation service whose JSON answer names the player's two-letter `country` (asked with fetch, never run as a script). */
   geoIpUrl: string;
   /** Publisher address that receives payment trace records. */
   traceUrl: string;

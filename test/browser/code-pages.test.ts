@@ -14,7 +14,7 @@ import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const STAND_INS = join(__dirname, "..", "..", "dev", "stand-ins");
 const CAPTCHA = readFileSync(join(STAND_INS, "captcha.js"), "utf8");
-const GEOIP = readFileSync(join(STAND_INS, "geoip.js"), "utf8");
+const GEOIP = readFileSync(join(STAND_INS, "geoip.json"), "utf8");
 const PAGES = "/ui/assets/html/pages/";
 
 const env = useEnv();
@@ -22,11 +22,22 @@ beforeEach(() => {
   env.publisher.state.log.length = 0;
 });
 
+/** What the geolocation service answers: a status, a content type and a body. */
+interface GeoAnswer {
+  status?: number;
+  contentType: string;
+  body: string;
+}
+const GEO_STAND_IN: GeoAnswer = { contentType: "application/json", body: GEOIP };
+
 /** Outside services answered by their stand-ins; `geo` false makes the geolocation unreachable. */
-async function standIns(context: BrowserContext, geo = true): Promise<void> {
+async function standIns(context: BrowserContext, geo: boolean | GeoAnswer = true): Promise<void> {
   await context.route(DEFAULT_SETTINGS.captchaScriptUrl, (route) => route.fulfill({ contentType: "text/javascript", body: CAPTCHA }));
+  const answer = geo === true ? GEO_STAND_IN : geo;
   await context.route(DEFAULT_SETTINGS.geoIpUrl + "**", (route) =>
-    geo ? route.fulfill({ contentType: "text/javascript", body: GEOIP }) : route.abort("connectionrefused"),
+    answer
+      ? route.fulfill({ status: answer.status || 200, contentType: answer.contentType, headers: { "Access-Control-Allow-Origin": "*" }, body: answer.body })
+      : route.abort("connectionrefused"),
   );
 }
 
@@ -168,6 +179,28 @@ describe("SMS code page on a phone", () => {
     await page.waitForFunction(() => document.querySelector(".tips")!.classList.contains("tips-black"), undefined, { timeout: 8000 });
     expect(posts("api/send").map((r) => r.phone)).toEqual(["+4915123456789"]);
     expect(saves(await bridgeLog(page), "privatePhoneNum")).toEqual(["+4915123456789"]);
+    await page.context().close();
+  });
+
+  it.each([
+    ["a JSONP script instead of JSON", { contentType: "text/javascript", body: "window.__geoRan = true; vornGeoIp && vornGeoIp({ country: 'DE' });" }],
+    ["a country that is not two letters", { contentType: "application/json", body: JSON.stringify({ country: "DEU" }) }],
+    ["markup for the country", { contentType: "application/json", body: JSON.stringify({ country: "<img src=x onerror=window.__geoRan=true>" }) }],
+    ["an HTTP error with a country", { status: 500, contentType: "application/json", body: JSON.stringify({ country: "DE" }) }],
+  ])("the geolocation service answering %s: the widget starts in the US and nothing of the answer runs", async (_name, answer) => {
+    const asked: string[] = [];
+    const page = await nativePage(env, phone());
+    await standIns(page.context(), answer);
+    page.on("request", (r) => {
+      if (r.url().indexOf(DEFAULT_SETTINGS.geoIpUrl) === 0) asked.push(r.url());
+    });
+    await page.goto(env.a + PAGES + "sms.html?v=600");
+    await page.waitForFunction(() => document.querySelector(".vorn-phone-dial")?.textContent === "+1", undefined, { timeout: 8000 });
+    expect(await page.evaluate(() => (window as unknown as { __geoRan?: boolean }).__geoRan)).toBeUndefined();
+    // Asked as data with fetch: no script element, no callback name in the address.
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter((u) => u.indexOf("callback") !== -1)).toEqual([]);
+    expect(await page.evaluate((u) => Array.from(document.scripts).filter((s) => s.src.indexOf(u) === 0).length, DEFAULT_SETTINGS.geoIpUrl)).toBe(0);
     await page.context().close();
   });
 

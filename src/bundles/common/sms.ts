@@ -86,7 +86,7 @@ export function createSmsSkin(deps: SkinDeps): SmsSkin {
           iti = factory(
             f,
             phoneWidgetOptions(ctx, host.config(), f, {
-              geoIpLookup: (success) => lookupCountry(win, deps.doc, deps.settings.geoIpUrl, success),
+              geoIpLookup: (success) => lookupCountry(win, deps.settings.geoIpUrl, success),
               customPlaceholder: (example) => example,
             }),
           );

@@ -1,12 +1,13 @@
-// The phone widget's start country from a public IP-geolocation service, asked by JSONP at its
-// root address. Whatever happens, the widget gets a country: the answer's, or "us".
+// The phone widget's start country from a public IP-geolocation service. Its JSON answer is asked
+// for with fetch and read for the two-letter country only: no script of the service runs in the
+// SDK page, where the bridge and the token are in reach. Whatever happens, the widget gets a
+// country: the answer's, or "us".
 
 import { isWebAddress } from "../../../runtime/common/address";
 import { isRecord } from "../../../runtime/types";
 import { normaliseCountry } from "../phone/widget";
 
 export const FALLBACK_COUNTRY = "us";
-const CALLBACK_PREFIX = "vornGeoIp_";
 
 /** The country of a geolocation answer, FALLBACK_COUNTRY when it names none. */
 export function countryOfAnswer(answer: unknown): string {
@@ -14,34 +15,22 @@ export function countryOfAnswer(answer: unknown): string {
   return found || FALLBACK_COUNTRY;
 }
 
-export function lookupCountry(win: Window, doc: Document, address: string, done: (country: string) => void): void {
+export function lookupCountry(win: Window, address: string, done: (country: string) => void): void {
   let settled = false;
   const finish = (country: string) => {
     if (settled) return;
     settled = true;
     done(country);
   };
-  if (!isWebAddress(address)) {
+  if (!isWebAddress(address) || typeof win.fetch !== "function") {
     finish(FALLBACK_COUNTRY);
     return;
   }
-  const name = CALLBACK_PREFIX + Math.random().toString(36).slice(2, 10);
-  const slot = win as unknown as Record<string, unknown>;
-  const script = doc.createElement("script");
-  const cleanUp = () => {
-    delete slot[name];
-    script.remove();
-  };
-  slot[name] = (answer: unknown) => finish(countryOfAnswer(answer));
-  // The script has run by its load event: a service that never called back counts as no answer.
-  script.addEventListener("load", () => {
-    cleanUp();
-    finish(FALLBACK_COUNTRY);
-  });
-  script.addEventListener("error", () => {
-    cleanUp();
-    finish(FALLBACK_COUNTRY);
-  });
-  script.src = address + (address.indexOf("?") === -1 ? "?" : "&") + "callback=" + name;
-  (doc.head || doc.documentElement).appendChild(script);
+  Promise.resolve()
+    .then(() => win.fetch(address, { headers: { Accept: "application/json" }, credentials: "omit" }))
+    .then((res) => (res.ok ? res.json() : null))
+    .then(
+      (answer: unknown) => finish(countryOfAnswer(answer)),
+      () => finish(FALLBACK_COUNTRY),
+    );
 }

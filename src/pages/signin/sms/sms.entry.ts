@@ -12,5 +12,5 @@ installSmsPage({
   common: () => window.VornSDKCommon,
   loader: () => window.VornSDKConnector,
   phoneInput: () => window.VornPhoneInput,
-  lookupCountry: (done) => lookupCountry(window, document, settings.geoIpUrl, done),
+  lookupCountry: (done) => lookupCountry(window, settings.geoIpUrl, done),
 });
