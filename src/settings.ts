@@ -90,6 +90,9 @@ export interface Settings {
   googlePcPayType: string;
   /** Address of an app's listing in the Android store, up to the package id that ends it. */
   storeListingPrefix: string;
+  /** Milliseconds a request to the publisher's servers may take before it fails as a network
+   * failure (bridge and cross-frame calls have no time-out). */
+  requestTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -144,6 +147,7 @@ export const DEFAULT_SETTINGS: Settings = {
   connectorDebugTo: "/assets/",
   googlePcPayType: "googlepc",
   storeListingPrefix: "https://play.google.com/store/apps/details?id=",
+  requestTimeoutMs: 30000,
 };
 
 /** The settings in force: the defaults with the build-time override merged over them. */

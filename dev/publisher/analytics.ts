@@ -1,6 +1,8 @@
 // Analytics endpoint of the publisher stand-in: the analytics client posts batches to
-// `ta_server_url` + "/sync_js". Every record that arrives is kept in state for the tests.
+// `ta_server_url` + "/sync_js", whatever path the configured address has. Every record that
+// arrives is kept in state for the tests.
 
+import { SYNC_PATH } from "../../src/runtime/ta/ta";
 import type { Handler } from "./auth";
 import type { StandInState } from "./state";
 
@@ -35,6 +37,9 @@ const syncJs: Handler = (body, state) => {
   return { code: 0 };
 };
 
+/** Last path segment of the analytics endpoint. */
+export const ANALYTICS_PATH = SYNC_PATH.replace(/^\/+/, "");
+
 export const analyticsRoutes: Record<string, Handler> = {
-  sync_js: syncJs,
+  [ANALYTICS_PATH]: syncJs,
 };

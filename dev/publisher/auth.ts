@@ -3,6 +3,9 @@
 import { createHash } from "node:crypto";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { signJwt, verifyJwt } from "./jwt";
+import { DEVICE_PROVIDERS } from "../../src/runtime/impl/signin";
+import { PAGE_NAMES } from "../../src/pages/service/navigate/page";
+import { USER_CENTRE_PATH } from "./pages";
 import type { Account, StandInState } from "./state";
 
 export type Handler = (body: Record<string, unknown>, state: StandInState) => Record<string, unknown> | { status: number; answer?: Record<string, unknown> };
@@ -15,6 +18,12 @@ export const SERVER_CONFIG = {
   provider: { main: ["guest", "google", "facebook", "apple"], sub: ["email", "sms"] },
   service: {},
 };
+
+/** The server configuration a start-up answers: the static part, and the user-centre page on the
+ * stand-in's own address. */
+export function serverConfig(state: StandInState): Record<string, unknown> {
+  return { ...SERVER_CONFIG, pages: { [PAGE_NAMES.userCenter]: state.url + "/" + USER_CENTRE_PATH } };
+}
 
 function accountFor(state: StandInState, provider: string, openid: string): Account {
   const key = provider + ":" + openid;
@@ -43,6 +52,8 @@ export function tokenFor(state: StandInState, account: Account): string {
     provider: account.provider,
     age: account.age,
     flags: account.flags,
+    // A device sign-in is a guest account until it is bound.
+    guest: DEVICE_PROVIDERS.indexOf(account.provider) !== -1,
     iat: now,
     vfp: now + state.tokenLifetimeSeconds,
   });
@@ -108,7 +119,7 @@ const login: Handler = (body, state) => {
 };
 
 export const authRoutes: Record<string, Handler> = {
-  "api/init": () => ({ code: 0, config: SERVER_CONFIG }),
+  "api/init": (_body, state) => ({ code: 0, config: serverConfig(state) }),
   "api/alive": () => ({ code: 0 }),
   "api/login": login,
   "api/bind": (body, state) => {

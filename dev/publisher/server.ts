@@ -11,6 +11,9 @@ import { qrcodeRoutes } from "./qrcode";
 import { realnameRoutes } from "./realname";
 import { newState, type StandInState } from "./state";
 import { releaseHeld, takeFault } from "./faults";
+import { requestRefusal } from "./checks";
+import { ANALYTICS_PATH } from "./analytics";
+import { PAGE_ROUTES } from "./pages";
 
 const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes, paymentRoutes, qrcodeRoutes, realnameRoutes, reportRoutes];
 
@@ -40,6 +43,10 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
       return;
     }
     const path = new URL(req.url || "/", "http://x").pathname.replace(/^\/+/, "");
+    if (req.method === "GET" && Object.prototype.hasOwnProperty.call(PAGE_ROUTES, path)) {
+      res.writeHead(200, { ...cors, "Content-Type": "text/html; charset=utf-8" }).end(PAGE_ROUTES[path]);
+      return;
+    }
     let size = 0;
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => {
@@ -62,14 +69,23 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
           return;
         }
       }
-      state.log.push({ path, body });
+      const entry: StandInState["log"][number] = { path, body };
+      state.log.push(entry);
+      const refusal = requestRefusal(path, body, state);
+      if (refusal) {
+        entry.refused = refusal.answer.msg;
+        reply(refusal.status, refusal.answer);
+        return;
+      }
       if (takeFault(state, path, res, cors)) return;
       const scripted = state.script.get(path);
       if (scripted) {
         reply(scripted.status || 200, scripted.answer || {});
         return;
       }
-      const handler = Object.prototype.hasOwnProperty.call(routes, path) ? routes[path] : undefined;
+      // The analytics client posts under the path of its configured server address.
+      const route = path === ANALYTICS_PATH || path.endsWith("/" + ANALYTICS_PATH) ? ANALYTICS_PATH : path;
+      const handler = Object.prototype.hasOwnProperty.call(routes, route) ? routes[route] : undefined;
       if (!handler) {
         reply(404, { code: 404, msg: "no such path" });
         return;
@@ -85,6 +101,7 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
     server.listen(port, host, () => {
       server.off("error", fail);
       const actual = (server.address() as AddressInfo).port;
+      state.url = `http://${host}:${actual}`;
       done({
         server,
         port: actual,

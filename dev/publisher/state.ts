@@ -13,13 +13,17 @@ export interface StandInState {
   accounts: Map<string, Account>;
   nextUid: number;
   /** Every request the stand-in received, in order: tests assert on it. */
-  log: { path: string; body: Record<string, unknown> }[];
+  log: { path: string; body: Record<string, unknown>; refused?: string }[];
   /** Scripted behaviour per path: a fixed answer or an HTTP status to fail with. */
   script: Map<string, { status?: number; answer?: Record<string, unknown> }>;
   /** Flags given to accounts created from now on (for example "plog"). */
   defaultFlags: string;
   defaultAge: number;
   tokenLifetimeSeconds: number;
+  /** The stand-in's own address once it listens ("http://127.0.0.1:8700"). */
+  url: string;
+  /** App keys by app id; an app not listed has the development key (checks.ts). */
+  appKeys: Map<string, string>;
   [extra: string]: unknown;
 }
 
@@ -32,5 +36,7 @@ export function newState(): StandInState {
     defaultFlags: "",
     defaultAge: 25,
     tokenLifetimeSeconds: 3600,
+    url: "",
+    appKeys: new Map(),
   };
 }

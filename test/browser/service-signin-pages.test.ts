@@ -10,6 +10,7 @@ import type { FakeNativeOptions } from "../../dev/fake-native";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { signJwt } from "../../dev/publisher/jwt";
 import { reportsOf } from "../../dev/publisher/report";
+import { DEV_APP_KEY } from "../../dev/publisher/checks";
 
 const PAGES = "/ui/assets/html/pages/";
 
@@ -211,7 +212,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
       const page = await nativePage(env, {
         platform,
         localConfig: { host: env.publisher.url },
-        params: { appid: "1000101", l: "en", sdkcore: "1" },
+        params: { appid: "1000101", l: "en", appkey: DEV_APP_KEY, sdkcore: "1" },
         pageOptions: { accountId: "role-1" },
       });
       page.on("console", (m) => lines.push(m.text()));

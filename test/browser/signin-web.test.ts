@@ -43,7 +43,8 @@ async function webPage(standIn: Record<string, string> = {}): Promise<Page> {
       calls.push([name, ...args]);
     };
     const post = (path: string, body: unknown) =>
-      fetch(api + "/" + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }).then((r) => r.json());
+      // The request layer gives every request its time (a web request goes unsigned).
+      fetch(api + "/" + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ ...(body as object), ts: Math.floor(Date.now() / 1000) }) }).then((r) => r.json());
     w.VornSDK = {
       save: record("save"),
       log: record("log"),

@@ -10,6 +10,7 @@ import { bridgeLog, nativePage } from "./harness";
 import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { DEV_CODE } from "../../dev/publisher/auth";
+import { DEV_APP_KEY } from "../../dev/publisher/checks";
 import en from "../../src/langpack/packs/en";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
@@ -28,7 +29,7 @@ async function open(skin: string, extra: Partial<FakeNativeOptions> = {}, mobile
     platform: "android",
     localConfig: { host: env.publisher.url, providers: { main: ["guest", "google"], sub: ["facebook"] } },
     serverConfig: { configs: { form: skin, region: "en" } },
-    params: { appid: "1000101", guid: "dev-guid-1", l: "en", started: true },
+    params: { appid: "1000101", guid: "dev-guid-1", l: "en", appkey: DEV_APP_KEY, started: true },
     ...(extra.answers ? {} : { answers: { readFile: { result: skinText(skin) } } }),
     ...extra,
   };
@@ -131,7 +132,7 @@ describe("the sign-in page document loads the captcha service for the e-mail ski
       platform: "android",
       localConfig: { host: env.publisher.url, providers: { main: ["guest"], sub: [] } },
       serverConfig: { configs: { form: skin, region: "en", captchaid: "cid-9" } },
-      params: { appid: "1000101", guid: "dev-guid-1", l: "en", started: true },
+      params: { appid: "1000101", guid: "dev-guid-1", l: "en", appkey: DEV_APP_KEY, started: true },
       answers: { readFile: { result: skinText(skin) } },
     });
     await page.context().route(DEFAULT_SETTINGS.captchaScriptUrl, (route) => route.fulfill({ contentType: "text/javascript", body: captcha }));

@@ -9,7 +9,8 @@ import { errorText } from "../common/functions";
 import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
 import { ensureStaticConfig, isGamePage, postGlobalConfig, postToGame } from "./game";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
-import { API, BASE_FIELDS, QR_FIELDS, isSuccessCode, signingText } from "./wire";
+import { API, BASE_FIELDS, QR_FIELDS, SIGN_FIELD, TIME_FIELD, isSuccessCode, signingText, utf8ByteString } from "./wire";
+import { type FailureKind, NETWORK_FAILED_TOKEN, failureText, requestFailure, windowPackText } from "./failure";
 import { payAllowed, paymentOps } from "./payment";
 import { signInOps } from "./signin";
 
@@ -49,27 +50,91 @@ export function installImpl(deps: ImplDeps): ImplExt {
     const g = c ? c.global : null;
     const pick = (r: Rec | null | undefined) => (r && typeof r.host === "string" ? r.host : "");
     const h = pick(g && g.local_config) || pick(g && g.config) || pick(g && g.params);
-    return h.replace(/\/+$/, "");
+    return h.trim().replace(/\/+$/, "");
   };
 
-  const addressOf = (path: string) => (/^(https?:)?\/\//i.test(path) ? path : host() + "/" + path.replace(/^\/+/, ""));
+  const isFullAddress = (path: string) => /^https?:\/\//i.test(path);
+
+  /** The request's address; null when a server path has no publisher host to go to: the page's
+   * own origin (on the web, the game's own server) must never receive what is meant for it. */
+  const addressOf = (path: string): string | null => {
+    if (isFullAddress(path)) return path;
+    const h = host();
+    return isFullAddress(h) ? h + "/" + path.replace(/^\/+/, "") : null;
+  };
+
+  const fail = (kind: FailureKind, where: string, cause: string, status?: number): Promise<never> => {
+    win.console.error("VornImpl: " + where + ": " + cause);
+    return Promise.reject(requestFailure(kind, cause, windowPackText(win, NETWORK_FAILED_TOKEN), status));
+  };
+
+  /**
+   * Every server request passes here: one time-out over the connection and the whole answer
+   * body, so a server that accepts and never answers ends as a network failure like any other.
+   * Resolves with the status and the body text, read in full.
+   */
+  const timed = (url: string, init: RequestInit, where: string): Promise<{ ok: boolean; status: number; text: string }> =>
+    new Promise((resolve, reject) => {
+      const Abort = (win as unknown as { AbortController?: typeof AbortController }).AbortController;
+      let abort: AbortController | null = null;
+      try {
+        abort = typeof Abort === "function" ? new Abort() : null;
+      } catch {
+        abort = null;
+      }
+      const ms = deps.settings.requestTimeoutMs;
+      let settled = false;
+      const timer = deps.clock.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        fail("timeout", where, "no answer within " + ms + " ms").then(undefined, reject);
+        if (abort) abort.abort();
+      }, ms);
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        deps.clock.clearTimeout(timer);
+        fn();
+      };
+      const failed = (err: unknown) => settle(() => fail("network", where, errorText(err) || "request failed").then(undefined, reject));
+      let started: Promise<Response>;
+      try {
+        started = deps.fetch(url, abort ? { ...init, signal: abort.signal } : init);
+      } catch (err) {
+        started = Promise.reject(err);
+      }
+      started.then(
+        (res) => res.text().then((text) => settle(() => resolve({ ok: res.ok, status: res.status, text })), failed),
+        failed,
+      );
+    });
+
+  /** A GET through the same time-out, for the static configuration of the game page. */
+  const timedFetch = (url: string, init: RequestInit): Promise<Response> =>
+    timed(url, init, "static configuration").then(
+      (answer) => ({ ok: answer.ok, status: answer.status, json: () => Promise.resolve().then(() => JSON.parse(answer.text) as unknown) }) as unknown as Response,
+    );
 
   const post = (path: string, request: Rec): Promise<Rec> => {
+    const where = isFullAddress(path) ? "request" : path;
     const url = addressOf(path);
-    return deps
-      .fetch(url, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(request),
-        credentials: "omit",
-      })
-      .then((res) => {
-        if (!res.ok) return Promise.reject({ code: res.status, msg: "HTTP " + res.status });
-        return res.json().then(
-          (body: unknown) => (isRecord(body) ? body : Promise.reject({ code: -1, msg: "malformed answer" })),
-          () => Promise.reject({ code: -1, msg: "malformed answer" }),
-        );
-      });
+    if (url === null) return fail("noHost", where, "no publisher host is configured (the static configuration's host); nothing was sent");
+    let body: string;
+    try {
+      body = JSON.stringify(request);
+    } catch (err) {
+      return fail("badRequest", where, "request cannot be written as JSON: " + errorText(err));
+    }
+    return timed(url, { method: "POST", headers: { "Content-Type": "application/json" }, body, credentials: "omit" }, where).then((answer) => {
+      if (!answer.ok) return fail("httpStatus", where, "HTTP " + answer.status, answer.status);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(answer.text);
+      } catch {
+        return fail("network", where, "answer is not JSON");
+      }
+      return isRecord(parsed) ? parsed : fail("network", where, "answer is not a JSON record");
+    });
   };
 
   const readParams = (): Promise<Rec> => {
@@ -78,28 +143,44 @@ export function installImpl(deps: ImplDeps): ImplExt {
     return paramsP.then((params) => (isRecord(params) ? params : {}));
   };
 
-  const baseOf = (p: Rec): Rec => {
+  const platformOf = () => {
     const l = deps.loader();
+    return l ? l.platform : "web";
+  };
+
+  const nowSeconds = () => Math.floor(deps.clock.now() / 1000);
+
+  const baseOf = (p: Rec): Rec => {
     const request: Rec = {};
     for (const field of BASE_FIELDS) if (p[field] !== undefined) request[field] = p[field];
-    request.platform = l ? l.platform : "web";
-    request.ts = Math.floor(deps.clock.now() / 1000);
+    request.platform = platformOf();
+    request[TIME_FIELD] = nowSeconds();
     return request;
   };
 
-  /** Signs over the whole request with the launch parameters' key; only where a bridge holds them. */
+  /**
+   * Gives the request its time and signs it with the launch parameters' key (see wire.ts). A page
+   * holds no key on the web: the request goes with its time and without a signature there.
+   */
   const signWith = (p: Rec, request: Rec): Rec => {
-    if (!bridge()) return request;
+    delete request[SIGN_FIELD];
+    request[TIME_FIELD] = nowSeconds();
     const key = typeof p.appkey === "string" ? p.appkey : "";
     // The page library's digest, so this script does not carry a second copy.
     const c = common();
-    if (key !== "" && c) request.sign = c.hmacSha1Base64(key, signingText(request));
+    if (key !== "" && c) request[SIGN_FIELD] = c.hmacSha1Base64(utf8ByteString(key), signingText(request));
     return request;
   };
 
   const baseRequest = (): Promise<Rec> => readParams().then(baseOf);
 
-  const signed = (request: Rec): Promise<Rec> => (bridge() ? readParams().then((p) => signWith(p, request)) : Promise.resolve(request));
+  /** A page-built request, as the server takes it: the platform when the page left it out, the
+   * time and the signature always. */
+  const signed = (request: Rec): Promise<Rec> =>
+    readParams().then((p) => {
+      if (request.platform === undefined) request.platform = platformOf();
+      return signWith(p, request);
+    });
 
   /** Posts base fields plus `extra` to `path`, signed over the whole request; one parameter read. */
   const call = (path: string, extra: Rec): Promise<Rec> =>
@@ -143,7 +224,7 @@ export function installImpl(deps: ImplDeps): ImplExt {
     reqInit() {
       // The game page has no native part holding the static configuration: read it first.
       const ready = isTopWindow()
-        ? ensureStaticConfig(common(), deps.loader(), deps.fetch, (...v: unknown[]) => win.console.error(...v))
+        ? ensureStaticConfig(common(), deps.loader(), timedFetch, (...v: unknown[]) => win.console.error(...v))
         : Promise.resolve();
       return ready.then(() => call(API.init, {})).then((answer) => {
         if (!isSuccessCode(answer.code) || !isRecord(answer.config)) return Promise.reject(answer);
@@ -172,7 +253,7 @@ export function installImpl(deps: ImplDeps): ImplExt {
         post(api, req).catch((err) => {
           if (!mute) {
             const b = bridge();
-            if (b) b.toast(errorText(err));
+            if (b) b.toast(failureText(err, (token) => windowPackText(win, token)));
           }
           return Promise.reject(err);
         }),

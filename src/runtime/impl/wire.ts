@@ -29,7 +29,7 @@ export const API = {
 /** Field of the account report that carries the JSON text of the game's account attributes. */
 export const ACCOUNT_REPORT_AUTH_FIELD = "auth";
 
-/** Fields every request carries: who is asking, and the request signature. */
+/** Fields every request carries: who is asking, when, and the request signature. */
 export interface BaseRequest {
   appid: string;
   guid: string;
@@ -46,13 +46,77 @@ export interface BaseRequest {
 /** Field names of `params` copied into every request. */
 export const BASE_FIELDS = ["appid", "guid", "l", "channel", "vname", "vcode", "sdkver", "dev"] as const;
 
-/** Canonical text that the request signature covers: sorted top-level fields, "sign" left out. */
+// The signed form of a request. Every request is one JSON object posted as the body:
+//   ts    whole seconds since the epoch (UTC) when the request layer sent it; the request layer
+//         sets it on every request, page-built ones included;
+//   sign  Base64 (with "=" padding) of HMAC-SHA1 under the app key (`appkey` of the launch
+//         parameters, which never travels) over the UTF-8 bytes of the signing text.
+// The signing text is the canonical JSON text of the request without `sign`: the request as its
+// JSON text carries it (fields holding undefined or functions gone), then written with no white
+// space, the members of every object, nested ones included, sorted by key in UTF-16 code unit
+// order, arrays in their order, strings and numbers as JSON.stringify writes them (the JSON
+// Canonicalization Scheme, RFC 8785). Every field is covered at every depth, and no two requests
+// share a text: {"a":"1&b=2"} and {"a":"1","b":"2"} differ.
+// The server parses the body, writes the same text, compares signatures in constant time, and
+// refuses a request whose `ts` lies further than MAX_CLOCK_SKEW_S from its own clock, with
+// HTTP 403 and {code: 403, msg}. A web game page holds no app key (a browser keeps no secret), so
+// its requests (platform "web") go unsigned, with `ts`; the server gives them no trust a
+// signature would.
+
+/** Field of the request signature. */
+export const SIGN_FIELD = "sign";
+/** Field of the request time, whole seconds since the epoch. */
+export const TIME_FIELD = "ts";
+/** Largest distance, in seconds, between a request's time and the server's clock. */
+export const MAX_CLOCK_SKEW_S = 300;
+/** HTTP status and `code` of a request the server refuses for its signature or time. */
+export const SIGNATURE_REFUSED = 403;
+
+/** The canonical JSON text of a value (RFC 8785 for the values JSON carries). */
+export function canonicalJson(value: unknown): string {
+  const text = JSON.stringify(value);
+  return text === undefined ? "" : canonicalOf(JSON.parse(text));
+}
+
+function canonicalOf(value: unknown): string {
+  if (Array.isArray(value)) return "[" + value.map(canonicalOf).join(",") + "]";
+  if (value !== null && typeof value === "object") {
+    const rec = value as Rec;
+    return "{" + Object.keys(rec).sort().map((k) => JSON.stringify(k) + ":" + canonicalOf(rec[k])).join(",") + "}";
+  }
+  return JSON.stringify(value);
+}
+
+/** UTF-8 bytes of a text as a byte string (one character per byte); a lone surrogate becomes
+ * U+FFFD, as it does in the posted body. */
+export function utf8ByteString(text: string): string {
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else {
+        c = 0xfffd;
+      }
+    }
+    if (c < 0x80) out += String.fromCharCode(c);
+    else if (c < 0x800) out += String.fromCharCode(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out += String.fromCharCode(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else out += String.fromCharCode(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return out;
+}
+
+/** The bytes the request signature covers (a byte string): the canonical JSON text of the
+ * request without `sign`, as UTF-8. */
 export function signingText(request: Rec): string {
-  return Object.keys(request)
-    .filter((k) => k !== "sign" && request[k] !== undefined && request[k] !== null && typeof request[k] !== "object")
-    .sort()
-    .map((k) => k + "=" + String(request[k]))
-    .join("&");
+  const text = JSON.stringify(request);
+  const rest = (text === undefined ? {} : JSON.parse(text)) as Rec;
+  delete rest[SIGN_FIELD];
+  return utf8ByteString(canonicalOf(rest));
 }
 
 /** Login answer: `jwt` present means success. */

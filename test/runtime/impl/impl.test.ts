@@ -95,22 +95,84 @@ describe("request layer against the publisher stand-in", () => {
     await expect(phone().impl.reqAuth()).resolves.toMatchObject({ code: 401 });
   });
 
-  it("HTTP errors and malformed answers reject with a readable record; a muted post shows nothing", async () => {
-    const { impl, bridge } = phone();
-    await expect(impl.reqPost("api/nowhere", {}, true)).rejects.toMatchObject({ code: 404 });
-    expect(bridge.toast).not.toHaveBeenCalled();
-    await expect(impl.reqPost("api/nowhere", {}, false)).rejects.toMatchObject({ msg: "HTTP 404" });
-    expect(bridge.toast).toHaveBeenCalledWith("HTTP 404");
-    const notJson = installImpl({
-      win: window,
+});
+
+describe("request failures that are no answer of the server", () => {
+  const NETWORK_TEXT = "[S02]ネットワークの文";
+  const hang = () => new Promise<Response>(() => undefined);
+  const cases: [string, (url: string, init: RequestInit) => Promise<Response>, Record<string, unknown>][] = [
+    ["the network fails", () => Promise.reject(new TypeError("Failed to fetch")), { code: -1, failure: "network", cause: "Failed to fetch" }],
+    ["an HTTP error status", () => Promise.resolve(new Response("<html>bad gateway</html>", { status: 502 })), { code: 502, failure: "httpStatus", cause: "HTTP 502" }],
+    ["a body that is not JSON", () => Promise.resolve(new Response("<html>proxy error</html>", { status: 200 })), { code: -1, failure: "network", cause: "answer is not JSON" }],
+    ["a JSON body that is no record", () => Promise.resolve(new Response("[1]", { status: 200 })), { code: -1, failure: "network", cause: "answer is not a JSON record" }],
+    ["no answer within the time-out", hang, { code: -2, failure: "timeout", cause: "no answer within 30000 ms" }],
+  ];
+
+  function layer(fetchImpl: (url: string, init: RequestInit) => Promise<Response>, host = "http://publisher.test") {
+    const toast = vi.fn();
+    const errors: unknown[][] = [];
+    const win = Object.assign(Object.create(window) as Window, {
+      console: { ...console, error: (...v: unknown[]) => errors.push(v) },
+      lang: { get: (token: string) => (token === "ERROR_NETWORK_FAILED" ? NETWORK_TEXT : token) },
+      VornPage: undefined,
+    });
+    const sent: string[] = [];
+    const impl = installImpl({
+      win,
       settings: DEFAULT_SETTINGS,
       clock: globalClock(),
-      fetch: () => Promise.resolve(new Response("<html>proxy error</html>", { status: 200 })),
-      loader: () => undefined,
-      common: () => undefined,
-      bridge: () => undefined,
+      fetch: (url, init) => (sent.push(url), fetchImpl(url, init)),
+      loader: () => ({ platform: "android" }) as Loader,
+      common: () => ({ global: { params: {}, config: null, local_config: { host } }, hmacSha1Base64 }) as unknown as Common,
+      bridge: () => ({ params: () => Promise.resolve({ appid: "1000101", appkey: "k3y" }), toast }) as unknown as Bridge,
     });
-    await expect(notJson.reqPost("api/login", {}, true)).rejects.toMatchObject({ msg: "malformed answer" });
+    return { impl, toast, errors, sent };
+  }
+
+  it.each(cases)("%s: the player gets the pack's network text, the log the raw cause", async (_label, fetchImpl, expected) => {
+    vi.useFakeTimers();
+    try {
+      const { impl, toast, errors } = layer(fetchImpl);
+      const outcome = impl.reqPost("api/login", { provider: "guest" }, false).then(
+        () => ({ resolved: true }),
+        (err: unknown) => err,
+      );
+      await vi.advanceTimersByTimeAsync(DEFAULT_SETTINGS.requestTimeoutMs);
+      expect(await outcome).toEqual({ ...expected, msg: NETWORK_TEXT });
+      expect(toast).toHaveBeenCalledWith(NETWORK_TEXT);
+      expect(errors.flat().join(" ")).toContain(String(expected.cause));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a request that answers in time is not cut off by its time-out", async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (r: Response) => void = () => undefined;
+      const { impl } = layer(() => new Promise<Response>((r) => (answer = r)));
+      const outcome = impl.reqPost("api/login", {}, true);
+      await vi.advanceTimersByTimeAsync(DEFAULT_SETTINGS.requestTimeoutMs - 1);
+      answer(new Response('{"code":0}', { status: 200 }));
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toEqual({ code: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["no host at all", ""],
+    ["a host that is no web address", "publisher.test"],
+  ])("%s: nothing is sent and the request rejects with a readable cause", async (_label, host) => {
+    const { impl, sent, toast } = layer(() => Promise.resolve(new Response("{}")), host);
+    await expect(impl.reqPost("api/login", {}, true)).rejects.toMatchObject({ failure: "noHost", cause: expect.stringContaining("no publisher host") });
+    await expect(impl.reqAlive()).rejects.toMatchObject({ failure: "noHost" });
+    expect(sent).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+    // A full address needs no configured host (the transaction report names the payment host).
+    await impl.reqPost("http://pay.test/order/track?l=en", {}, true);
+    expect(sent).toEqual(["http://pay.test/order/track?l=en"]);
   });
 });
 
