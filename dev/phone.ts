@@ -6,6 +6,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fakeNativeSource, type FakeNativeOptions } from "./fake-native";
+import { DEV_APP_KEY } from "./publisher/checks";
 
 const root = join(__dirname, "..");
 
@@ -93,7 +94,8 @@ export function phoneInjection(demo: PhoneDemo): string {
   config.host = demo.publisherUrl;
   const options: FakeNativeOptions = {
     platform: demo.platform,
-    params: { l: "en", appid: "1000101", guid: "demo-device-" + demo.platform, sdkcore: "1", vname: "1.0", vcode: "1", sdkver: "1", channel: "demo" },
+    // The native part holds the app key that signs requests; the stand-in knows it as the development key.
+    params: { l: "en", appid: "1000101", appkey: DEV_APP_KEY, guid: "demo-device-" + demo.platform, sdkcore: "1", vname: "1.0", vcode: "1", sdkver: "1", channel: "demo" },
     localConfig: config,
     serverConfig: null,
     pageOptions: demo.pageOptions === undefined ? {} : demo.pageOptions,

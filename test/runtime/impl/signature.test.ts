@@ -69,7 +69,8 @@ describe("the signed form of a request", () => {
     await impl.reqPost("api/send", { ...rest, products, extra, ts: 1, sign: "forged" }, true);
     expect(posted[0]).toEqual({ ...REQUEST, sign: SIGNATURE });
     await impl.reqAlive();
-    expect(posted[1]).toEqual({ appid: "1000101", platform: "android", ts: TS, sign: hmacSha1Base64(KEY, signingText({ appid: "1000101", platform: "android", ts: TS })) });
+    // printf '%s' '{"appid":"1000101","platform":"android","ts":1767000000}' | openssl dgst -sha1 -hmac k3y -binary | base64
+    expect(posted[1]).toEqual({ appid: "1000101", platform: "android", ts: TS, sign: "fE6GhIIrcKv625pgwiNFnOeeP3k=" });
   });
 });
 
