@@ -118,3 +118,10 @@ export function requestRefusal(path: string, body: Record<string, unknown>, stat
   if (typeof sign !== "string" || !sameText(sign, signatureOf(body, appKeyOf(state, body.appid)))) return refused("request signature refused");
   return null;
 }
+
+/** A phone request as the request layer sends it, signed with an app's key: for tests that talk to
+ * the stand-in directly. */
+export function signedRequest(extra: Record<string, unknown> = {}, key = DEV_APP_KEY, nowMs = Date.now()): Record<string, unknown> {
+  const body: Record<string, unknown> = { appid: "1000101", guid: "dev-guid-1", l: "en", platform: "android", [TIME_FIELD]: Math.floor(nowMs / 1000), ...extra };
+  return { ...body, [SIGN_FIELD]: signatureOf(body, key) };
+}

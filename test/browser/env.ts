@@ -1,19 +1,27 @@
 // One browser environment per test file: started before its tests, closed after them.
 
 import { afterAll, beforeAll, expect } from "vitest";
-import { startEnv, type Env } from "./harness";
+import { rmSync } from "node:fs";
+import type { Settings } from "../../src/settings";
+import { buildWithSettings, startEnv, type Env } from "./harness";
 
-/** Registers the file's start and close hooks; the returned object stands for the started environment. */
-export function useEnv(): Env {
+/**
+ * Registers the file's start and close hooks; the returned object stands for the started
+ * environment. With `settings`, the pages are built with them merged over the defaults.
+ */
+export function useEnv(options: { settings?: Partial<Settings> } = {}): Env {
   let current: Env | undefined;
+  let dist: string | undefined;
   beforeAll(async () => {
-    current = await startEnv();
+    if (options.settings) dist = await buildWithSettings(options.settings);
+    current = await startEnv({ dist });
   });
   afterAll(async () => {
     // The stand-in is as strict as a server: a page whose request it refused for its shape, time
     // or signature has a fault, whatever the page did next.
     const refused = current ? current.publisher.state.log.filter((e) => e.refused !== undefined).map((e) => e.path + ": " + e.refused) : [];
     await current?.close();
+    if (dist) rmSync(dist, { recursive: true, force: true });
     expect(refused, "requests the publisher stand-in refused").toEqual([]);
   });
   return new Proxy({} as Env, {

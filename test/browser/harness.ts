@@ -2,14 +2,16 @@
 // served from loopback (127.0.0.1 and localhost are two origins on one port), and the publisher
 // stand-in.
 
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { execFile, execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { startPublisher, type Publisher } from "../../dev/publisher/server";
 import { fakeNativeSource, type FakeNativeOptions } from "../../dev/fake-native";
 import { INSTALL_COMMAND } from "./chromium";
+import type { Settings } from "../../src/settings";
 
 const root = join(__dirname, "..", "..");
 
@@ -51,11 +53,27 @@ export interface Env {
   close(): Promise<void>;
 }
 
-export async function startEnv(): Promise<Env> {
+/**
+ * Builds the shipped tree with settings merged over the defaults, as a publisher's build does
+ * (VORN_SETTINGS), into a folder of its own; returns that folder.
+ */
+export async function buildWithSettings(settings: Partial<Settings>): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), "vorn-dist-"));
+  const file = join(dist, "settings.json");
+  writeFileSync(file, JSON.stringify(settings));
+  await new Promise<void>((done, fail) =>
+    execFile(process.execPath, ["--import", "tsx", join(root, "build", "build.ts")], { cwd: root, env: { ...process.env, VORN_SETTINGS: file, VORN_DIST: dist } }, (err, _out, errText) =>
+      err ? fail(new Error("build with settings failed: " + errText)) : done(),
+    ),
+  );
+  return dist;
+}
+
+export async function startEnv(options: { dist?: string } = {}): Promise<Env> {
   const [browser, web, publisher] = await Promise.all([
     launchBrowser(),
     startStatic({
-      "/ui/": join(process.env.VORN_DIST || join(root, "dist"), "ui"),
+      "/ui/": join(options.dist || process.env.VORN_DIST || join(root, "dist"), "ui"),
       "/fixtures/": join(root, "test", "fixtures"),
       "/dev/": join(root, "dev", "www"),
     }),

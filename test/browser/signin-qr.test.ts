@@ -12,6 +12,7 @@ import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { expireQR, issuedQRCodes, scanQR } from "../../dev/publisher/qrcode";
 import { signJwt } from "../../dev/publisher/jwt";
+import { signedRequest } from "../../dev/publisher/checks";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const SKIN = readFileSync(join(__dirname, "..", "..", "src", "bundles", "tamrel", "index.html"), "utf8");
@@ -184,7 +185,7 @@ describe("the support check on a phone", () => {
     const login = await fetch(env.publisher.url + "/api/login", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ provider: "guest", openid: "support-player" }),
+      body: JSON.stringify(signedRequest({ provider: "guest", openid: "support-player" })),
     }).then((r) => r.json() as Promise<{ jwt: string }>);
     const page = await open("ios", { stored, answers: { clipboard: { result: pasted(login.jwt) } } });
     await page.click(".logo");

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPublisher, type Publisher } from "../../dev/publisher/server";
 import { FAULTS, MALFORMED_BODY, faultControls } from "../../dev/publisher/faults";
+import { signedRequest } from "../../dev/publisher/checks";
 
 let publisher: Publisher;
 beforeAll(async () => {
@@ -14,7 +15,8 @@ afterAll(async () => {
 });
 beforeEach(() => faultControls(publisher.state).clear());
 
-const post = (path: string, body: Record<string, unknown> = {}, to = publisher) =>
+// A well-formed, signed request: the stand-in refuses any other before a fault or a route sees it.
+const post = (path: string, body: Record<string, unknown> = signedRequest({ jwt: "", orderid: "VO-none", product: "p1" }), to = publisher) =>
   fetch(to.url + "/" + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
 
 /** What a caller sees: the status and the body text, or the fetch failure. */
@@ -66,7 +68,7 @@ describe("fault controls of the publisher stand-in", () => {
 
     const other = await startPublisher();
     faultControls(other.state).set("order/create", FAULTS.hang);
-    const held = post("order/create", {}, other).catch(() => "ended");
+    const held = post("order/create", undefined, other).catch(() => "ended");
     await expect.poll(() => faultControls(other.state).held()).toBe(1);
     await other.close();
     expect(await held).toBe("ended");

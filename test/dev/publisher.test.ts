@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startPublisher, type Publisher } from "../../dev/publisher/server";
 import { analyticsOf } from "../../dev/publisher/analytics";
-import { signatureOf } from "../../dev/publisher/checks";
+import { signedRequest } from "../../dev/publisher/checks";
 import { verifyJwt } from "../../dev/publisher/jwt";
 
 let publisher: Publisher;
@@ -20,11 +20,7 @@ const post = (path: string, body: Record<string, unknown>) =>
     body: (await r.json()) as Record<string, unknown>,
   }));
 
-/** A phone request as the request layer sends it, signed with the development key. */
-const signed = (extra: Record<string, unknown>) => {
-  const body = { appid: "1000101", guid: "dev-guid-1", l: "en", platform: "android", ts: Math.floor(Date.now() / 1000), ...extra };
-  return { ...body, sign: signatureOf(body, "k3y") };
-};
+const signed = (extra: Record<string, unknown>) => signedRequest(extra);
 
 describe("the publisher stand-in", () => {
   it.each([

@@ -7,6 +7,7 @@ import { hmacSha1Base64 } from "../../../src/runtime/common/hash";
 import { tryParseJwt } from "../../../src/runtime/common/functions";
 import { DEFAULT_SETTINGS } from "../../../src/settings";
 import { startPublisher, type Publisher } from "../../../dev/publisher/server";
+import { DEV_APP_KEY } from "../../../dev/publisher/checks";
 import { realnameState } from "../../../dev/publisher/realname";
 import { signJwt } from "../../../dev/publisher/jwt";
 import type { Bridge, Common, Loader } from "../../../src/runtime/types";
@@ -28,7 +29,7 @@ const ID_NUMBER = "11010519491231002X";
 
 function phoneImpl(jwt: string) {
   const bridge = {
-    params: () => Promise.resolve({ appid: "1000101", guid: "dev-guid-3", l: "cn" }),
+    params: () => Promise.resolve({ appid: "1000101", guid: "dev-guid-3", l: "cn", appkey: DEV_APP_KEY }),
     get: (key: string, def: unknown) => Promise.resolve(key === "jwt" ? jwt : def),
   } as unknown as Bridge;
   const common = { global: { params: {}, config: null, local_config: { host: publisher.url } }, hmacSha1Base64, tryParseJwt, isCN: () => true } as unknown as Common;
