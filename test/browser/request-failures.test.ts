@@ -23,7 +23,6 @@ const faults = () => faultControls(env.publisher.state);
 afterEach(() => {
   faults().clear();
   faults().release();
-  env.publisher.state.defaultFlags = "";
 });
 
 const PAID = "VornSDKPaymentNotification";
@@ -121,9 +120,16 @@ describe("a transport failure reaches the player as the pack's network text, in 
 describe("a web game whose publisher accepts and never answers", () => {
   it("the delivery frame ends with the notification without a record and closes within the time-out", async () => {
     const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
-    // A browser has no store: the web game's payments are settled by the server.
-    env.publisher.state.defaultFlags = TOKEN_FLAGS.serverPayment;
+    // A signed-in player; a browser has no store, so the web game's payments are settled by the server.
+    const now = Math.floor(Date.now() / 1000);
+    const token = signJwt({ uid: 100950, guid: "g100950", openid: "web-1", provider: "guest", flags: TOKEN_FLAGS.serverPayment, vfp: now + 3600 });
     const context = await env.browser.newContext();
+    await context.addInitScript(
+      ({ origin, jwt }) => {
+        if (location.origin === origin) localStorage.setItem("jwt", jwt);
+      },
+      { origin: env.b, jwt: token },
+    );
     await context.route(env.a + "/ui/assets/config*", (route) =>
       route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
     );
@@ -132,10 +138,6 @@ describe("a web game whose publisher accepts and never answers", () => {
     await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
     await page.click("#start");
     await page.waitForSelector('#status[data-state="started"]');
-    await page.click("#signin");
-    const signin = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
-    await (await signin!.waitForSelector('[data-provider="guest"]', { timeout: 15000 })).click();
-    await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
 
     faults().set("api/aa", FAULTS.hang);
     await page.click("#pay");

@@ -12,6 +12,7 @@ import { startPublisher, type Publisher } from "../../../dev/publisher/server";
 import { realnameState } from "../../../dev/publisher/realname";
 import { FAULTS, faultControls } from "../../../dev/publisher/faults";
 import { signJwt } from "../../../dev/publisher/jwt";
+import { DEV_APP_KEY } from "../../../dev/publisher/checks";
 import type { Bridge, Common, Loader } from "../../../src/runtime/types";
 
 let publisher: Publisher;
@@ -33,7 +34,7 @@ const token = signJwt({ uid: UID, guid: "g" + UID, flags: "" });
 
 function phoneImpl(jwt = token) {
   const bridge = {
-    params: () => Promise.resolve({ appid: "1000101", guid: "dev-guid-4", l: "en" }),
+    params: () => Promise.resolve({ appid: "1000101", guid: "dev-guid-4", l: "en", appkey: DEV_APP_KEY }),
     get: (key: string, def: unknown) => Promise.resolve(key === "jwt" ? jwt : def),
   } as unknown as Bridge;
   const common = { global: { params: {}, config: null, local_config: { host: publisher.url } }, hmacSha1Base64, tryParseJwt, isCN: () => false } as unknown as Common;
