@@ -231,7 +231,7 @@ describe("what never leaves in the clear, and what is never opened", () => {
     },
   );
 
-  it.each(["/etc/passwd", "../secret", "ui/../../x", "file:///x", "https://x/y", "C:\\x"])("readFile refuses %j before sending", async (path) => {
+  it.each(["/etc/passwd", "../secret", "ui/../../x", "bundles/%2e%2e/%2e%2e/x", "file:///x", "https://x/y", "C:\\x"])("readFile refuses %j before sending", async (path) => {
     const { agent, sent } = setup("android");
     await expect(agent.readFile(path, "html")).rejects.toBeDefined();
     expect(sent).toHaveLength(0);

@@ -93,6 +93,9 @@ describe("request layer against the publisher stand-in", () => {
     await expect(fresh.impl.reqAuth()).resolves.toMatchObject({ code: 0, jwt: expect.any(String) });
     await expect(phone({}, { jwt: jwt + "x" }).impl.reqAuth()).resolves.toMatchObject({ code: 401 });
     await expect(phone().impl.reqAuth()).resolves.toMatchObject({ code: 401 });
+    // A token given (a pasted support token) is the one asked about, whatever is stored.
+    await expect(phone({}, { jwt: jwt + "x" }).impl.reqAuth(jwt)).resolves.toMatchObject({ code: 0, jwt: expect.any(String) });
+    await expect(fresh.impl.reqAuth(jwt + "x")).resolves.toMatchObject({ code: 401 });
   });
 
 });
