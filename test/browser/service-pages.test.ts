@@ -94,6 +94,41 @@ describe("the permission page on a phone", () => {
   });
 });
 
+describe("the permission page with necessary permissions, on answers it cannot act on", () => {
+  // The native close button is hidden: every answer must lead to a box or to the close.
+  it.each([
+    ["a rejected check", { error: "no permission service" }],
+    ["a check answered with nothing", { result: null }],
+    ["a bare 0, which the bridge turns into nothing", { result: 0 }],
+    ["an unknown code", { result: "7" }],
+  ])("%s closes the page", async (_name, answer) => {
+    const page = await phonePage("permission", { platform: "android", pageOptions: { ...PERMISSIONS, necessary: "1" }, answers: { permission: [answer] } });
+    await until(page, "close");
+    const log = await bridgeLog(page);
+    expect(methods(log)).toEqual(["hideClose", "permission", "close"]);
+    expect(await visibleBox(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("an odd answer to a request while the explanation is up leaves the box and its button", async () => {
+    const page = await phonePage("permission", {
+      platform: "ios",
+      pageOptions: { ...PERMISSIONS, necessary: "1" },
+      answers: { permission: [{ result: "-1" }, { error: "busy" }, { result: "0" }, { result: "0" }] },
+    });
+    await page.waitForFunction(() => getComputedStyle(document.getElementById("rejectB")!).display === "block");
+    await page.click("#rejectB a");
+    await until(page, "permission", 2);
+    await page.waitForTimeout(200);
+    expect(await visibleBox(page)).toEqual(["rejectB"]);
+    // The player taps OK again: granted this time, the walk goes on and ends.
+    await page.click("#rejectB a");
+    await until(page, "close");
+    expect(methods(await bridgeLog(page))).toEqual(["hideClose", "permission", "permission", "permission", "permission", "close"]);
+    await page.context().close();
+  });
+});
+
 describe("the toast page on a phone", () => {
   it("on Android hands the text to the native toast and closes, drawing nothing", async () => {
     const page = await phonePage("toast", { platform: "android", pageOptions: { text: "MSG_LOADING_REQUEST" } });

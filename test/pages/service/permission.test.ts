@@ -199,6 +199,137 @@ describe("the settings poll", () => {
   });
 });
 
+describe("answers the page cannot act on", () => {
+  const NECESSARY = { ...OPTIONS, necessary: "1" };
+  // Rejections, the null a bare 0 becomes on the bridge, and codes outside the table.
+  const ODD: [string, unknown][] = [
+    ["a rejected call", { reject: new Error("no permission service") }],
+    ["null", null],
+    ["an unknown code", "7"],
+  ];
+
+  it.each(ODD)("necessary, %s at check with no box up: the page closes", async (_n, odd) => {
+    const { fake } = start({ "CHECK:android.permission.CAMERA": () => answerOf(odd) }, NECESSARY);
+    await settle();
+    expect(boxes()).toEqual([]);
+    expect(fake.names()).toEqual(["hideClose", "permission", "close"]);
+  });
+
+  it.each(ODD)("necessary, %s on a request while the explanation is up: the box stays with its button", async (_n, odd) => {
+    const { page, fake } = start({ "CHECK:android.permission.CAMERA": "-1", "REQUEST:android.permission.CAMERA": () => answerOf(odd) }, NECESSARY);
+    await settle();
+    page.permit();
+    await settle();
+    expect(boxes()).toEqual(["rejectB"]);
+    expect(fake.named("close")).toEqual([]);
+  });
+
+  it.each(ODD)("necessary, %s on a later permission's request with no box up: the page closes", async (_n, odd) => {
+    const { fake } = start({ "CHECK:android.permission.WRITE_EXTERNAL_STORAGE": "-1", "REQUEST:android.permission.WRITE_EXTERNAL_STORAGE": () => answerOf(odd) }, NECESSARY);
+    await settle();
+    expect(boxes()).toEqual([]);
+    expect(fake.names().slice(-1)).toEqual(["close"]);
+  });
+});
+
+/** The scripted answer as the bridge gives it: `{ reject }` rejects. */
+function answerOf(value: unknown): unknown {
+  if (value && typeof value === "object" && "reject" in value) return Promise.reject((value as { reject: unknown }).reject);
+  return value;
+}
+
+/** An answer the test gives later, as a native part that answers when the player comes back. */
+function held() {
+  let give: (v: unknown) => void = () => undefined;
+  const promise = new Promise<unknown>((resolve) => {
+    give = resolve;
+  });
+  return { answer: () => promise, give };
+}
+
+const THREE = {
+  permissions: CAMERA + "," + STORAGE + ",android.permission.CALL_PHONE",
+  keys: "PERMISSIONS_CAMERA,PERMISSIONS_STORAGE,PERMISSIONS_PHONE",
+  texts: "PERMISSIONS_CAMERA",
+};
+
+describe("late answers", () => {
+  it("a request answered twice (OK tapped twice) moves the walk on once", async () => {
+    const first = held();
+    const second = held();
+    let requests = 0;
+    const { page, fake } = start(
+      {
+        "CHECK:android.permission.CAMERA": "-1",
+        "REQUEST:android.permission.CAMERA": () => (++requests === 1 ? first.answer() : second.answer()),
+        "CHECK:android.permission.WRITE_EXTERNAL_STORAGE": () => new Promise(() => undefined),
+      },
+      THREE,
+    );
+    await settle();
+    page.permit();
+    page.permit();
+    await settle();
+    first.give("0");
+    await settle();
+    expect(page.state.global_permission_id).toBe(1);
+    second.give("0");
+    await settle();
+    expect(page.state.global_permission_id).toBe(1);
+    expect(fake.named("close")).toEqual([]);
+  });
+
+  it("a check answered after the walk left its permission by another route changes nothing", async () => {
+    const storageCheck = held();
+    const { page, fake } = start(
+      {
+        "CHECK:android.permission.CAMERA": "100",
+        "SETTING:android.permission.CAMERA": "0",
+        "CHECK:android.permission.WRITE_EXTERNAL_STORAGE": () => storageCheck.answer(),
+        "SETTING:android.permission.WRITE_EXTERNAL_STORAGE": "0",
+        "CHECK:android.permission.CALL_PHONE": () => new Promise(() => undefined),
+      },
+      THREE,
+    );
+    await settle();
+    page.setting();
+    await settle();
+    expect(page.state.global_permission_id).toBe(1);
+    // The settings box is still up: the player taps it again and grants storage there.
+    page.setting();
+    await settle();
+    expect(page.state.global_permission_id).toBe(2);
+    storageCheck.give("0");
+    await settle();
+    expect(page.state.global_permission_id).toBe(2);
+    expect(fake.named("close")).toEqual([]);
+  });
+
+  it("the settings poll stops when the walk moves on by the retry button", async () => {
+    const { page, fake } = start({
+      "CHECK:android.permission.CAMERA": ["-1", "100"],
+      "REQUEST:android.permission.CAMERA": ["-1", "100", "0"],
+      "SETTING:android.permission.CAMERA": "-1",
+      "CHECK:android.permission.WRITE_EXTERNAL_STORAGE": () => new Promise(() => undefined),
+    });
+    await settle();
+    page.permit();
+    await settle();
+    page.permit();
+    await settle();
+    expect(boxes()).toEqual(["rejectA", "purview"]);
+    page.setting();
+    await vi.advanceTimersByTimeAsync(SETTINGS_POLL_MS);
+    // Back from the settings without a grant, the player retries from the box still up: granted.
+    page.permit();
+    await settle();
+    expect(page.state.global_permission_id).toBe(1);
+    const before = fake.named("permission").length;
+    await vi.advanceTimersByTimeAsync(SETTINGS_POLL_MS * 3);
+    expect(fake.named("permission").length).toBe(before);
+  });
+});
+
 const fakeBridgeAnswer = (fake: FakeBridge) => (key: string) => asked(fake).filter((a) => a === key).length;
 
 describe("state codes", () => {

@@ -144,6 +144,13 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
   const currentName = () => translate(state.global_permission_key[state.global_permission_id] || "");
   const settingsText = () => writeText("purviewText", "PERMISSIONS_REFUSE_ALERT", currentName());
 
+  const anyBoxShown = () =>
+    [BOXES.explain, BOXES.retry, BOXES.settings].some((id) => {
+      const el = doc.getElementById(id);
+      return !!el && el.style.display === "block";
+    });
+
+  /** A failed call answers NaN, like a code the page cannot read: both are odd answers. */
   const ask = (mode: string, name: string, then: (code: number) => void) => {
     bridge()
       .permission(mode, name)
@@ -152,8 +159,19 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
           if (closed) return;
           then(stateCode(answer));
         },
-        (err) => log("permission failed", mode, name, errorText(err)),
+        (err) => {
+          if (closed) return;
+          log("permission failed", mode, name, errorText(err));
+          then(NaN);
+        },
       );
+  };
+
+  /** A box on screen keeps its buttons. Without one, a necessary walk has no way out (the native
+   * close button is hidden), so an answer the page cannot act on ends the walk there. */
+  const oddAnswer = (code: number) => {
+    log("unknown state", current(), code);
+    if (necessary() && !anyBoxShown()) close();
   };
 
   /** Asks about the current permission; with none left the walk is over and the page closes.
@@ -171,6 +189,8 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
   };
 
   const next = () => {
+    // The poll belongs to the permission the walk is leaving, whichever route moved it on.
+    stopPoll();
     state.global_permission_id += 1;
     checkPermission();
   };
@@ -193,7 +213,7 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
         settingsText();
         buttonRule();
         show(BOXES.settings, true);
-      } else log("unknown state", current(), code);
+      } else oddAnswer(code);
     });
   }
 
@@ -213,7 +233,7 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
           showClass("closeBtn", true);
         }
         show(BOXES.settings, true);
-      } else log("unknown state", current(), code);
+      } else oddAnswer(code);
     });
   }
 
