@@ -69,6 +69,33 @@ describe.each(["android", "ios"] as const)("terms pages on %s", (platform) => {
   });
 });
 
+describe("one terms decision per page", () => {
+  // The page stays on screen until the native part removes it, so a second tap reaches it. On
+  // term_cn a refusal hides the consent box: only an acceptance can be followed by a tap there.
+  const PAIRS = [
+    ["term", "refuse", "refuse"],
+    ["term", "refuse", "accept"],
+    ["term", "accept", "refuse"],
+    ["term", "accept", "accept"],
+    ["term_cn", "accept", "refuse"],
+    ["term_cn", "accept", "accept"],
+  ] as const;
+
+  it.each(PAIRS)("%s: %s, then %s", async (name, first, second) => {
+    const page = await openPhonePage(env, name, { params: { term: "d9" } });
+    await started(page);
+    await page.click("#tipsShow button." + first);
+    await page.click("#tipsShow button." + second);
+    await untilMethod(page, "close");
+    await page.waitForTimeout(200);
+    const log = await bridgeLog(page);
+    expect(notices(log)).toEqual([[TERM, { accepted: first === "accept" }]]);
+    expect(log.filter((m) => m.method === "save" && m.key === "term").length).toBe(first === "accept" ? 1 : 0);
+    expect(names(log).filter((m) => m === "close")).toEqual(["close"]);
+    await page.context().close();
+  });
+});
+
 describe("identity verification and the play-time dialog on a phone", () => {
   it("a verified identity reaches the stand-in; the page clears the flag, asks the status and closes; no log line carries the number", async () => {
     const token = playerToken();

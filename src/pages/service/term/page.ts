@@ -44,8 +44,9 @@ export function createTermPage(deps: TermPageDeps): TermPage {
   const shown = (el: HTMLElement | null) => !!el && el.style.display !== "none";
   const notify = (agreed: boolean) => bridge().notify(NOTIFICATIONS.VornSDKTermNotification, { [TERM_NOTIFICATION_FIELD]: agreed });
   let unbind: (() => void) | null = null;
-  // One decision per page: a second tap while the accepted page is closing does nothing.
-  let accepted = false;
+  // One decision per page, whichever button: the page stays on screen until the native part or
+  // the host removes it, and a second tap meanwhile must neither notify nor store again.
+  let decided = false;
 
   const digest = (): string => {
     const c = common();
@@ -85,8 +86,8 @@ export function createTermPage(deps: TermPageDeps): TermPage {
     },
 
     agree() {
-      if (accepted) return;
-      accepted = true;
+      if (decided) return;
+      decided = true;
       const b = bridge();
       b.save(KEYS.term, digest(), true);
       if (variant === "term_cn") b.save(KEYS.termAccepted, true, false);
@@ -104,7 +105,8 @@ export function createTermPage(deps: TermPageDeps): TermPage {
     },
 
     cancel() {
-      if (accepted) return;
+      if (decided) return;
+      decided = true;
       if (variant === "term") {
         notify(false);
         bridge().close();
