@@ -15,13 +15,14 @@ const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src",
 const PARAMS = { sdkcore: "1", l: "en", appid: "1000101", bundleid: "com.vorn.demo", vcode: "7" };
 const PASSPORT = "https://passport.test";
 
-async function phonePage(name: string, options: Partial<FakeNativeOptions> & { platform: "android" | "ios" }): Promise<Page> {
+async function phonePage(name: string, options: Partial<FakeNativeOptions> & { platform: "android" | "ios" }, before?: () => void): Promise<Page> {
   const page = await nativePage(env, {
     params: PARAMS,
     localConfig: { host: env.publisher.url, default_language: "en" },
     serverConfig: { region: "", service: { passport: PASSPORT }, pages: { user: "{passport}/user/center", bugreport: "{passport}/report?from=app" } },
     ...options,
   });
+  if (before) await page.addInitScript(before);
   await page.goto(env.a + "/ui/assets/html/pages/" + name + ".html");
   return page;
 }
@@ -170,6 +171,26 @@ describe("the toast page on a phone", () => {
 });
 
 describe("the rating prompt and the navigation page on a phone", () => {
+  it.each(["android", "ios"] as const)("%s: a skipped question never shows its box, from the first frame to the close", async (platform) => {
+    // Sampled inside the page on every frame: the box must not be drawn, not even empty.
+    const page = await phonePage("storereview", { platform, pageOptions: { direct: 1 } }, () => {
+      const w = window as unknown as { __drawn: string[] };
+      w.__drawn = [];
+      const sample = () => {
+        for (const sel of [".review-box", ".bg"]) {
+          const el = document.querySelector(sel) as HTMLElement | null;
+          if (el && el.getClientRects().length > 0 && w.__drawn.indexOf(sel) === -1) w.__drawn.push(sel);
+        }
+        requestAnimationFrame(sample);
+      };
+      document.addEventListener("DOMContentLoaded", sample);
+    });
+    await until(page, "storereview");
+    expect(methods(await bridgeLog(page))).toEqual(["close", "storereview", "event"]);
+    expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual([]);
+    await page.context().close();
+  });
+
   it("a refusal without a token opens the problem report with the options as query", async () => {
     const page = await phonePage("storereview", { platform: "android", pageOptions: { game: "g1", role: { id: 7 } } });
     await page.waitForFunction(() => typeof (window as unknown as { onDenided?: unknown }).onDenided === "function" && !!(window as unknown as { VornSDKCommon?: { loaded?: boolean } }).VornSDKCommon);

@@ -20,6 +20,9 @@ export const STORE_REVIEW_EVENT = "dupstorereview";
 export const BUG_REPORT_PAGE = "bugreport";
 export const BUG_REPORT_SUFFIX = "&from=storereview";
 const LOG_PREFIX = "storereview: token not readable";
+/** The question's layer: hidden in the document until the start decides to ask, so a skipped
+ * question never shows an empty box. */
+export const QUESTION_ID = "review";
 
 export interface StoreReviewDeps {
   win: Window;
@@ -137,6 +140,8 @@ export function createStoreReviewPage(deps: StoreReviewDeps): StoreReviewPage {
         rate();
         return;
       }
+      const question = win.document ? win.document.getElementById(QUESTION_ID) : null;
+      if (question) question.style.display = "block";
       track(REVIEW_ACTIONS.shown);
     },
   };
