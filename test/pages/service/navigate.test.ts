@@ -69,6 +69,8 @@ describe("page-address lookup", () => {
     ["https://a.test/p", { role: { id: 3 } }, "https://a.test/p?role%5Bid%5D=3"],
     ["https://a.test/p", { srvid: "s1", jwt: "eyJsecret", token: "t", nested: { access_token: "x", ok: 1 } }, "https://a.test/p?srvid=s1&nested%5Bok%5D=1"],
     ["https://a.test/p", undefined, "https://a.test/p?"],
+    ["https://a.test/p", { srvid: "s1", privateEXITFlag: true, PrivatePayMode: "ipa", role: { privateDelayOpen: "x", id: 2 } }, "https://a.test/p?srvid=s1&role%5Bid%5D=2"],
+    ["https://a.test/p", { srvid: "s1", nick: undefined }, "https://a.test/p?srvid=s1"],
   ])("query of %s", (address, data, expected) => {
     expect(withQuery(address, data)).toBe(expected);
   });
@@ -175,6 +177,16 @@ describe("routes", () => {
     expect(fake.names().filter((n) => n !== "get" && n !== "getPassportHost")).toEqual(["close"]);
   });
 
+  it.each([
+    ["no language", { appid: "1000101" }, "l=en&appid=1000101"],
+    ["an empty language", { l: "", appid: "1000101" }, "l=en&appid=1000101"],
+    ["no app id", { l: "de" }, "l=de"],
+  ])("a passport document with %s in the parameters", async (_n, params, query) => {
+    const { fake } = navigate({ target: "openService", extra: { name: "privacy", privateEXITFlag: true } }, "android", { params });
+    await settle();
+    expect(fake.named("open")).toEqual([["open", PASSPORT + "/service/document?name=privacy&type=privacy&" + query, 301]]);
+  });
+
   it("logs the service request without secrets", async () => {
     const { fake } = navigate({ target: "openService", extra: { name: "faq", jwt: "eyJhbGciOi.eyJzdWIiOi.sig" } }, "web");
     await settle();
@@ -235,6 +247,16 @@ describe("top-up link and delivery recall", () => {
     ]);
     const order = run.fake.names().filter((n) => n === "open" || n === "close");
     expect(order).toEqual(["open", "close"]);
+  });
+
+  it("the recall logs the product it reopens, nothing else of the stored record", async () => {
+    const run = navigate(TOP_UP, "web", recallScript({ ...stored, access_token: "ya29.secret", privateNote: "p" }));
+    tap();
+    message(run, { [TOP_UP_DONE.field]: TOP_UP_DONE.value });
+    await settle();
+    const logged = JSON.stringify(run.fake.named("log"));
+    expect(logged).toContain("gem60");
+    for (const field of ["n-1", "e-1", "O-9", "https://x", "ya29", "privateNote"]) expect(logged).not.toContain(field);
   });
 
   it.each([

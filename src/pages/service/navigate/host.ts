@@ -29,14 +29,21 @@ export function getHost(bridge: Bridge, name: string): Promise<string> {
   });
 }
 
-/** A copy without fields that name secrets (tokens, keys, receipts): addresses end up in logs and
- * browser histories. */
+/** Keys the SDK keeps to itself (stored values such as `privateEXITFlag`): never the game's, nor a page's. */
+const isPrivateKey = (key: string) => /^private/i.test(key);
+
+/** A copy without fields that name secrets (tokens, keys, receipts) or the SDK's private values,
+ * and without absent ones (which would read "undefined"): addresses end up in logs and browser
+ * histories. */
 export function queryData(data: unknown): Rec {
   const strip = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(strip);
     if (!isRecord(value)) return value;
     const out: Rec = {};
-    for (const key of Object.keys(value)) if (!isSecretKey(key)) out[key] = strip(value[key]);
+    for (const key of Object.keys(value)) {
+      if (isSecretKey(key) || isPrivateKey(key) || value[key] === undefined) continue;
+      out[key] = strip(value[key]);
+    }
     return out;
   };
   const copy = strip(data);

@@ -32,6 +32,8 @@ export const TOP_UP_DONE = { field: "action", value: "VornSDK-TopUp-Done" } as c
 export const RECALL_FIELD = "recall";
 const DELIVERY_PAGE = "delivery.html";
 const SERVICE_LOG = "VornSDK-Service:";
+/** The runtime's language when the parameters carry none. */
+const DEFAULT_LANGUAGE = "en";
 const RECALL_LOG = "VornSDK-Delivery-Recall:";
 
 export function isPassportDocument(name: unknown): boolean {
@@ -78,7 +80,9 @@ export function createNavigatePage(deps: NavigateDeps): NavigatePage {
         const base = pageAddress(PAGE_TEMPLATE_ORIGIN + "/" + PASSPORT_DOCUMENT_PATH, host);
         if (base === null) throw new Error("passport host is no web address");
         const p = isRecord(params) ? params : {};
-        const query = { ...queryData(data), type: data.name, l: p.l, appid: p.appid };
+        // The page's own language rule: without `l` the document is asked for in the default one.
+        const l = typeof p.l === "string" && p.l !== "" ? p.l : DEFAULT_LANGUAGE;
+        const query = queryData({ ...data, type: data.name, l, appid: p.appid });
         const address = base + "?" + serialize(query);
         if (onWeb()) {
           bridge().open(address, TARGET.newWindow);
@@ -121,7 +125,9 @@ export function createNavigatePage(deps: NavigateDeps): NavigatePage {
           close();
           return;
         }
-        log(RECALL_LOG + " delivery", stored);
+        // The product names the purchase; the rest of the record (order, address, the game's
+        // extra data) is not this step's to log.
+        log(RECALL_LOG + " delivery", { product: stored.product });
         b.save(KEYS.recallDelivery, null, false);
         return b.get(KEYS.jwt, "", true).then((token) => {
           if (typeof token !== "string" || token === "") {
