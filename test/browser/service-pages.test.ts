@@ -170,6 +170,30 @@ describe("the toast page on a phone", () => {
   });
 });
 
+describe("the error and logout pages on a phone", () => {
+  it("error opened without a text shows the pack's generic error text; a tap closes", async () => {
+    const page = await phonePage("error", { platform: "android" });
+    await expect.poll(() => page.textContent(".wait-box"), { timeout: 10000 }).toBe("[S02]Sorry, something went wrong on our server. Please try again in a few minutes.");
+    await page.click(".wait-box");
+    await until(page, "close");
+    await page.context().close();
+  });
+
+  it("logout shows a readable signed-out banner, then fades it and closes", async () => {
+    const page = await phonePage("logout", { platform: "ios" });
+    await page.waitForSelector(".vornsdk-bye", { state: "visible", timeout: 10000 });
+    expect(await page.textContent(".vornsdk-bye")).toBe("You have signed out.");
+    // White text needs a backdrop of its own: the page itself is transparent over the game.
+    const backdrop = await page.$eval(".vornsdk-bye", (el) => getComputedStyle(el).backgroundColor);
+    expect(backdrop).not.toMatch(/^rgba\(0, 0, 0, 0\)$|transparent/);
+    const shownAt = Date.now();
+    await until(page, "close");
+    expect(Date.now() - shownAt).toBeGreaterThan(2500);
+    expect(methods(await bridgeLog(page))).toEqual(["close"]);
+    await page.context().close();
+  });
+});
+
 describe("the rating prompt and the navigation page on a phone", () => {
   it.each(["android", "ios"] as const)("%s: a skipped question never shows its box, from the first frame to the close", async (platform) => {
     // Sampled inside the page on every frame: the box must not be drawn, not even empty.

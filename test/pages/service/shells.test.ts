@@ -2,7 +2,9 @@
 // each loads.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { globalClock } from "../../../src/runtime/common/clock";
+import { TOAST_DISPLAY_MS, TOAST_FADE_MS } from "../../../src/pages/service/toast/page";
 import { createErrorPage } from "../../../src/pages/service/error/page";
 import { createLogoutPage } from "../../../src/pages/service/logout/page";
 import { fakeBridge, loadPage } from "../../fixtures/nav/fakes";
@@ -44,10 +46,36 @@ describe("shell page documents", () => {
     expect(box.children.length).toBe(0);
   });
 
-  it("logout: an empty body until the start writes the signed-out text", () => {
-    loadPage("logout");
-    expect(document.body.children.length).toBe(0);
-    createLogoutPage({ win: window, doc: document }).VornSDKEntrance();
-    expect(document.querySelectorAll(".vornsdk-bye")).toHaveLength(1);
+  it.each([
+    ["no options", undefined],
+    ["no text", {}],
+    ["an empty text", { text: "" }],
+    ["a text that is not text", { text: 7 }],
+  ])("error: %s shows the pack's generic error text", (_n, options) => {
+    loadPage("error");
+    createErrorPage({ win: window, doc: document, bridge: () => fakeBridge().bridge }).VornSDKEntrance(options);
+    expect(document.querySelector(".wait-box")!.textContent).toBe("[S02]Something went wrong.");
+  });
+
+  it("logout: an empty body until the start writes the signed-out text; shown, faded, closed once", () => {
+    vi.useFakeTimers();
+    try {
+      loadPage("logout");
+      expect(document.body.children.length).toBe(0);
+      const fake = fakeBridge();
+      const page = createLogoutPage({ win: window, doc: document, clock: globalClock(), bridge: () => fake.bridge });
+      page.VornSDKEntrance();
+      page.VornSDKEntrance();
+      const bye = document.querySelectorAll(".vornsdk-bye");
+      expect(bye).toHaveLength(1);
+      expect(bye[0].textContent).toBe("You have signed out.");
+      vi.advanceTimersByTime(TOAST_DISPLAY_MS);
+      expect(bye[0].classList.contains("fading")).toBe(true);
+      expect(fake.names()).toEqual([]);
+      vi.advanceTimersByTime(TOAST_FADE_MS);
+      expect(fake.names()).toEqual(["close"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,9 @@ import { TEXT_OPTION, translated } from "../toast/page";
 
 /** Class of the notice box inside `wait-box`. */
 export const ERROR_BOX = "wait-box";
+/** The pack's generic failure text, shown when the opener names none (`ERROR_EXCEPION` would
+ * need a value for its placeholder). */
+export const GENERIC_ERROR_TOKEN = "ERROR_NETWORK_FAILED";
 
 export interface ErrorPageDeps {
   win: Window;
@@ -25,9 +28,10 @@ export function createErrorPage(deps: ErrorPageDeps): ErrorPage {
   let left = false;
   return {
     VornSDKEntrance(options?: unknown) {
-      const token = isRecord(options) ? options[TEXT_OPTION] : undefined;
+      const given = isRecord(options) ? options[TEXT_OPTION] : undefined;
+      const token = typeof given === "string" && given.trim() !== "" ? given : GENERIC_ERROR_TOKEN;
       const box = doc.querySelector<HTMLElement>("." + ERROR_BOX);
-      if (box && token !== undefined && token !== null && token !== "") box.textContent = translated(win, token);
+      if (box) box.textContent = translated(win, token);
     },
 
     goRefer() {
