@@ -3,7 +3,7 @@
 // files are copied: src/assets → assets, page documents src/pages/<group>/<name>.html and the
 // engine bridge pages src/gameapi/pages/<name>.html → assets/html/pages/<name>.html, skins
 // src/bundles/<skin>/ → assets/bundles/<skin>/, src/gameapi/static → jsapi. The build fails
-// when a loader address or a language pack image is missing.
+// when a loader address, a language pack image or a file of a configured app id is missing.
 
 import { build } from "esbuild";
 import { gzipSync } from "node:zlib";
@@ -12,7 +12,9 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ALL_QUEUE_PATHS } from "../src/loader/queue";
 import { missingPackImages } from "../src/langpack/images";
-import { DEFAULT_SETTINGS } from "../src/settings";
+import { DEFAULT_SETTINGS, type Settings } from "../src/settings";
+import { PC_SHEETS } from "../src/pages/signin/main/page";
+import { QR_HELP_IMAGE } from "../src/pages/signin/main/qr";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const src = join(root, "src");
@@ -38,6 +40,13 @@ function settingsOverride(): Record<string, unknown> {
     if (!(key in DEFAULT_SETTINGS)) throw new Error(`VORN_SETTINGS: unknown setting "${key}"`);
   }
   return parsed;
+}
+
+/** The sign-in page links a PC sheet and shows a QR help image for each app id listed in the
+ * settings: a listed id without its file would answer 404 on every start of that game. */
+export function perAppAssets(settings: Pick<Settings, "pcStyleAppIds" | "qrHelpAppIds">): string[] {
+  const sheets = PC_SHEETS.filter((sheet) => sheet.path.endsWith("/")).map((sheet) => sheet.path);
+  return settings.pcStyleAppIds.flatMap((id) => sheets.map((dir) => dir + id + ".css")).concat(settings.qrHelpAppIds.map(QR_HELP_IMAGE));
 }
 
 export interface BuiltScript {
@@ -110,6 +119,8 @@ export async function buildAll(options: { quiet?: boolean } = {}): Promise<Built
   if (missing.length) throw new Error("loader addresses missing from the tree: " + missing.join(", "));
   const missingImages = missingPackImages((p) => existsSync(join(out, p)));
   if (missingImages.length) throw new Error("language pack images missing from the tree: " + missingImages.join(", "));
+  const missingPerApp = perAppAssets({ ...DEFAULT_SETTINGS, ...settingsOverride() } as Settings).filter((p) => !existsSync(join(out, "assets", p)));
+  if (missingPerApp.length) throw new Error("files of configured app ids missing from src/assets: " + missingPerApp.join(", "));
 
   results.sort((a, b) => a.out.localeCompare(b.out));
   if (!options.quiet) {
