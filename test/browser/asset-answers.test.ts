@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { perAppAssets } from "../../build/build";
 import { fakeNativeSource } from "../../dev/fake-native";
+import { DEV_APP_KEY } from "../../dev/publisher/checks";
 import { useEnv } from "./env";
 
 const env = useEnv();
@@ -70,7 +71,7 @@ describe("asset origin answers", () => {
     const appid = DEFAULT_SETTINGS.pcStyleAppIds[0];
     const options = {
       platform: "android",
-      params: { sdkcore: "1", l: "en", appid, vcode: "7" },
+      params: { sdkcore: "1", l: "en", appid, guid: "dev-guid-1", vcode: "7", appkey: DEV_APP_KEY },
       localConfig: { host: env.publisher.url, default_language: "en" },
       serverConfig: { region: "", configs: { form: "tamrel" } },
     };
