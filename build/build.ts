@@ -12,6 +12,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ALL_QUEUE_PATHS } from "../src/loader/queue";
 import { missingPackImages } from "../src/langpack/images";
+import { entryOptions } from "./langpack";
 import { DEFAULT_SETTINGS, type Settings } from "../src/settings";
 import { PC_SHEETS } from "../src/pages/signin/main/page";
 import { QR_HELP_IMAGE } from "../src/pages/signin/main/qr";
@@ -109,6 +110,7 @@ export async function buildAll(options: { quiet?: boolean } = {}): Promise<Built
         legalComments: "none",
         define: { __VORN_SETTINGS_OVERRIDE__: override },
         logLevel: "error",
+        ...entryOptions(m[1]),
       });
       const code = readFileSync(outfile);
       results.push({ out: m[1], raw: code.length, gzip: gzipSync(code).length });

@@ -98,6 +98,8 @@ export function installLoader({ win, doc, settings, script }: LoaderDeps): Loade
       const el = doc.createElement("script");
       el.type = "text/javascript";
       el.src = url;
+      // The language pack is UTF-8 text; a game page in another encoding would misread it.
+      el.charset = "utf-8";
       el.defer = true;
       el.async = false;
       queue.push(el);

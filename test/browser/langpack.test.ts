@@ -57,3 +57,39 @@ describe("a phone page shows its texts from the player's pack", () => {
     await page.context().close();
   });
 });
+
+describe("the built pack script", () => {
+  const registered = (page: Page) =>
+    page.evaluate(() => {
+      const packs = (window as unknown as { VornI18n: { packs: Record<string, { token: Record<string, string> }> } }).VornI18n.packs;
+      return JSON.stringify(Object.keys(packs).map((code) => [code, packs[code].token]));
+    });
+
+  it("registers all fourteen packs with every text and key order of the source", async () => {
+    const page = await nativePage(env, { platform: "android", params: { l: "en" }, localConfig: {}, serverConfig: {} });
+    await page.goto(env.a + "/fixtures/minimal.html");
+    await page.waitForFunction(() => (window as unknown as { __entered?: unknown[] }).__entered?.length === 1);
+    expect(await registered(page)).toBe(JSON.stringify(PACKS));
+    await page.context().close();
+  });
+
+  it("reads right on a page in another encoding, also when the server names no charset", async () => {
+    const page = await nativePage(env, { platform: "android", params: { l: "jp" }, localConfig: {}, serverConfig: {} });
+    await page.route(/\/js\/langpack\/i18n\.js/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ status: 200, headers: { "content-type": "text/javascript" }, body: await response.body() });
+    });
+    await page.route(/langpack-latin1\.html/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ status: 200, headers: { "content-type": "text/html; charset=windows-1252" }, body: await response.body() });
+    });
+    await page.goto(env.a + "/fixtures/langpack-latin1.html");
+    await page.waitForFunction(() => (window as unknown as { __entered?: unknown[] }).__entered?.length === 1);
+    expect(await page.evaluate(() => document.characterSet)).toBe("windows-1252");
+    expect(await page.evaluate(() => (window as unknown as { lang: { get(t: string): string } }).lang.get("ALERT_INSTALL_FB"))).toBe(
+      "[S06]まずはFacebookをインストールしてください",
+    );
+    expect(await registered(page)).toBe(JSON.stringify(PACKS));
+    await page.context().close();
+  });
+});
