@@ -3,6 +3,7 @@ import type { Bridge, Common, Impl, Loader, Rec } from "../runtime/types";
 import type { VornJSSDK } from "../gameapi/vornjs";
 import type { I18nFacility } from "../runtime/i18n/i18n";
 import type { PageHelpers } from "../runtime/page/page";
+import type { QrEncoder } from "../runtime/qr/encoder";
 
 declare global {
   interface Window {
@@ -30,6 +31,8 @@ declare global {
       [extra: string]: unknown;
     };
     vornsdk_window_isset?: boolean;
+    /** QR-rendering facility (assets/js/lib/vorn-qrcode), loaded by the pages that draw a code */
+    VornQR?: QrEncoder;
     /** page utilities */
     sdk?: Rec & { Init?: () => void; UIfineTuning?: () => void };
     /** captcha service loader (outside script from settings.captchaScriptUrl; type in runtime/sdk/sdk.ts) */

@@ -31,6 +31,7 @@ const OWNED: [string, string[]][] = [
   ["assets/js/ta.js", ["ta", "_global_ta_inited", "ta_init"]],
   ["assets/js/VornSDKPage.js", ["VornPage"]],
   ["assets/js/web/public/VornFBQ.js", ["FBQAgent"]],
+  ["assets/js/lib/vorn-qrcode.js", ["VornQR"]],
   ["startup/vorn-startup.js", []],
 ];
 

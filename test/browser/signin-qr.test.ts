@@ -58,6 +58,22 @@ const waitForQueries = async (code: string, n: number) => {
 const notices = (log: BridgeLog) => log.filter((m) => m.method === "notify").map((m) => [m.notice, m.data === undefined ? null : m.data]);
 
 describe("the QR panel on a phone", () => {
+  it("loads the QR encoder when the panel first opens, and only once", async () => {
+    const page = await open("android");
+    const encoder = () =>
+      page.evaluate(() => ({
+        facility: !!(window as unknown as { VornQR?: unknown }).VornQR,
+        scripts: Array.from(document.scripts).filter((s) => s.src.indexOf("/js/lib/vorn-qrcode.js") !== -1).length,
+      }));
+    expect(await encoder()).toEqual({ facility: false, scripts: 0 });
+    await openPanel(page);
+    await page.evaluate(() => (window as unknown as { closeQR(): void }).closeQR());
+    await page.evaluate(() => (window as unknown as { QRLogin(): void }).QRLogin());
+    await page.waitForFunction(() => (window as unknown as { qrcode_timer: unknown }).qrcode_timer !== null);
+    expect(await encoder()).toEqual({ facility: true, scripts: 1 });
+    await page.context().close();
+  });
+
   it("draws the server's code and asks for its state every 2000 ms; a used code signs the player in and closes", async () => {
     const page = await open("android");
     const code = await openPanel(page);

@@ -1,6 +1,7 @@
 // A sign-in page context over happy-dom with a recording bridge: each test gets a fresh window
 // object, so globals of one never leak into the next.
 
+import { createQrEncoder } from "../../../src/runtime/qr/encoder";
 import { vi } from "vitest";
 import { createContext, type Ctx } from "../../../src/pages/signin/main/context";
 import { globalClock } from "../../../src/runtime/common/clock";
@@ -52,6 +53,8 @@ export function fakePage(o: FakeOptions = {}): { ctx: Ctx; calls: Call[]; win: W
   const win = Object.create(window) as Window & Record<string, unknown>;
   Object.defineProperty(win, "console", { value: { log() {}, warn() {}, error: vi.fn() } });
   win.VornSDK = bridge as unknown as Window["VornSDK"];
+  // The QR facility as it is once the QR panel has loaded it.
+  win.VornQR = createQrEncoder();
   win.VornSDKConnector = {
     platform: o.platform || "android",
     env: { assetURL: "https://cdn.example.com/ui/assets/", version: "?v=600", region: "", host: "", debug: false, orig: "" },

@@ -3,7 +3,8 @@
 // and asks the server every 5 seconds whether the order is paid. It ends in the payment kit's
 // closing step like the delivery page.
 
-import qrcode from "qrcode-generator";
+import type { QrEncoder } from "../../../runtime/qr/encoder";
+import { QR_SCRIPT, loadQrEncoder } from "../../../runtime/qr/load";
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
@@ -70,13 +71,10 @@ export function amountText(amount: unknown): string {
 }
 
 /** A QR image of the text: an <img> with a data address, no markup built from outside text. */
-export function qrImage(doc: Document, text: string): HTMLImageElement {
-  const code = qrcode(0, "M");
-  code.addData(text);
-  code.make();
+export function qrImage(doc: Document, text: string, encoder: QrEncoder): HTMLImageElement {
   const img = doc.createElement("img");
   img.alt = "";
-  img.src = code.createDataURL(QR_CELL, QR_MARGIN);
+  img.src = encoder.dataURL(text, QR_CELL, QR_MARGIN);
   return img;
 }
 
@@ -167,10 +165,18 @@ export function createQrPage(deps: QrPageDeps): QrPage {
     setText(doc.getElementById("order-number"), String(answer.orderid));
     setText(doc.getElementById("order-amount"), amountText(answer[ORDER_FIELDS.amount]));
     const box = doc.getElementById("WeChatPayQrcode");
-    if (box) {
-      box.textContent = "";
-      box.appendChild(qrImage(doc, codeUrl));
-    }
+    // The page document loads the QR facility; should it be missing, it is loaded now.
+    const loader = deps.loader();
+    const env = loader ? loader.env : undefined;
+    const address = env ? env.assetURL + QR_SCRIPT + env.version : "../../" + QR_SCRIPT;
+    loadQrEncoder(deps.win, doc, address).then(
+      (encoder) => {
+        if (!box || kit.isClosed()) return;
+        box.textContent = "";
+        box.appendChild(qrImage(doc, codeUrl, encoder));
+      },
+      (err) => tools.log("QR facility", errorText(err)),
+    );
     show(byClass("WeChatPay-box"), true);
     wait_response(answer.orderid, STATUS_POLL_SECONDS);
   };

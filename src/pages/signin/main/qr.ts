@@ -2,7 +2,8 @@
 // server reports it used (with a token, which the page resumes like a stored sign-in) or expired;
 // and, for the games that have one, a help image that slides over the page.
 
-import qrcode from "qrcode-generator";
+import type { QrEncoder } from "../../../runtime/qr/encoder";
+import { QR_SCRIPT, loadQrEncoder } from "../../../runtime/qr/load";
 import { isRecord } from "../../../runtime/types";
 import { KEYS } from "../../../runtime/names";
 import { QR_ACTIONS, QR_EXPIRED, QR_FIELDS } from "../../../runtime/impl/wire";
@@ -73,13 +74,10 @@ export function codeOf(answer: unknown): string | null {
 }
 
 /** Renders a text as a QR code into an image element (a data address, no markup). */
-export function renderQR(doc: Document, target: HTMLElement, text: string): void {
-  const qr = qrcode(0, "M");
-  qr.addData(text);
-  qr.make();
+export function renderQR(doc: Document, target: HTMLElement, text: string, encoder: QrEncoder): void {
   const img = doc.createElement("img");
   img.alt = "QR";
-  img.src = qr.createDataURL(QR_CELL_PX, 0);
+  img.src = encoder.dataURL(text, QR_CELL_PX, 0);
   target.textContent = "";
   target.appendChild(img);
 }
@@ -115,17 +113,25 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
       );
   };
 
-  const showCode = (code: string): boolean => {
-    const target = one("#qrcode_content");
-    if (!target) return false;
-    try {
-      renderQR(doc, target, code);
-      return true;
-    } catch (err) {
-      ctx.warn("QR code not renderable", err);
-      return false;
-    }
-  };
+  /** Draws the code once the encoder is there, unless the code is no longer wanted by then. */
+  const showCode = (code: string, wanted: () => boolean): Promise<boolean> =>
+    loadQrEncoder(ctx.win, doc, ctx.assetURL() + QR_SCRIPT + ctx.version()).then(
+      (encoder) => {
+        const target = one("#qrcode_content");
+        if (!target || !wanted()) return false;
+        try {
+          renderQR(doc, target, code, encoder);
+          return true;
+        } catch (err) {
+          ctx.warn("QR code not renderable", err);
+          return false;
+        }
+      },
+      (err) => {
+        ctx.warn("QR encoder", err);
+        return false;
+      },
+    );
 
   const signIn = (token: string) => {
     const b = ctx.bridge();
@@ -200,8 +206,11 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
       const opening = chain;
       newCode((code) => {
         // A code that arrives after the panel was closed again starts nothing.
-        if (opening !== chain || !qr.isOpen()) return;
-        if (showCode(code)) startChain(code);
+        const current = () => opening === chain && qr.isOpen();
+        if (!current()) return;
+        void showCode(code, current).then((shown) => {
+          if (shown && current()) startChain(code);
+        });
       });
       if (settings.qrHelpAppIds.indexOf(String(ctx.params().appid ?? "")) !== -1) openHelp();
     },
@@ -242,8 +251,12 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
         if (asked !== chain || state.closed || !qr.isOpen()) return;
         cancelPoll();
         chain++;
+        const mine = chain;
+        const current = () => mine === chain && !state.closed && qr.isOpen();
         qr.setQRStatus(true);
-        if (showCode(code)) startChain(code);
+        void showCode(code, current).then((shown) => {
+          if (shown && current()) startChain(code);
+        });
       });
     },
 
