@@ -1,3 +1,4 @@
+import { webcrypto } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installCommon } from "../../src/runtime/common/common";
 import { globalClock } from "../../src/runtime/common/clock";
@@ -25,6 +26,25 @@ describe("identifiers and tokens", () => {
       seen.add(id);
     }
     expect(seen.size).toBe(200);
+  });
+
+  it("the page library's ids draw on the cryptographic source in batches, each value once", () => {
+    let calls = 0;
+    const crypto = {
+      getRandomValues(a: Uint32Array) {
+        calls++;
+        return webcrypto.getRandomValues(a);
+      },
+    };
+    const win = Object.create(window);
+    Object.defineProperty(win, "crypto", { value: crypto });
+    Object.defineProperty(win, "console", { value: { log() {}, warn() {}, error: vi.fn() } });
+    const common = installCommon({ win, doc: document, settings: DEFAULT_SETTINGS, clock: globalClock() });
+    const ids = new Set<string>();
+    for (let i = 0; i < 100; i++) ids.add(common.uuid());
+    expect(ids.size).toBe(100);
+    // 31 random digits per id: 3,100 values in pools of 1,024.
+    expect(calls).toBe(4);
   });
 
   it("parseJwt decodes UTF-8 payloads without padding and raises on malformed tokens", () => {

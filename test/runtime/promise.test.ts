@@ -296,3 +296,19 @@ describe("hostOrigins: which parent a framed page may take as its host", () => {
     expect(hostOriginList([GAME + "/", SDK, GAME + "/x", "not an origin"])).toEqual([GAME, SDK]);
   });
 });
+
+describe("reply targets of the host's frames", () => {
+  it("follow the frame's source: a frame moved to another origin gets nothing until it is back", () => {
+    const { trust } = hostWorld();
+    const frame = document.getElementById("m1-frame") as HTMLIFrameElement;
+    const src = frame.getAttribute("src")!;
+    try {
+      expect(trust.frameTarget(frame)).toBe(SDK);
+      frame.setAttribute("src", EVIL + "/page.html");
+      expect(trust.frameTarget(frame)).toBeNull();
+    } finally {
+      frame.setAttribute("src", src);
+    }
+    expect(trust.frameTarget(frame)).toBe(SDK);
+  });
+});

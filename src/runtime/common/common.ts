@@ -50,6 +50,7 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
   const loader = (): Loader | undefined => win.VornSDKConnector;
   const bridge = (): Bridge | undefined => win.VornSDK;
   const global: CommonGlobal = { params: {}, config: null, local_config: null };
+  let draw: (() => number) | null = null;
 
   const logBoth = (tag: string, err: unknown) => {
     win.console.error("VornSDKCommon:", tag, redact(err));
@@ -118,7 +119,7 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
       return isFinite(level) ? level : 0;
     },
 
-    uuid: () => uuid(clock.now(), randomDigits(win.crypto)),
+    uuid: () => uuid(clock.now(), draw || (draw = randomDigits(win.crypto))),
     md5,
     sha256,
     hmacSha1Base64,
@@ -222,13 +223,25 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
   return common;
 }
 
-/** One cryptographic draw per identifier instead of one per digit: ids are made for every cross-frame call. */
-function randomDigits(source: Crypto | undefined): () => number {
+/** Values drawn from the cryptographic source at once: enough for several identifiers. */
+const RANDOM_POOL = 1024;
+
+/**
+ * Random numbers from a pool that the cryptographic source refills when it is used up, instead
+ * of one draw per digit or per identifier: ids are made for every cross-frame call. Each value
+ * is used once.
+ */
+export function randomDigits(source: Crypto | undefined): () => number {
   if (!source || typeof source.getRandomValues !== "function") return () => secureRandom(source);
-  const values = new Uint32Array(32);
-  source.getRandomValues(values);
-  let next = 0;
-  return () => values[next++ % values.length] / 0x100000000;
+  const values = new Uint32Array(RANDOM_POOL);
+  let next = RANDOM_POOL;
+  return () => {
+    if (next === RANDOM_POOL) {
+      source.getRandomValues(values);
+      next = 0;
+    }
+    return values[next++] / 0x100000000;
+  };
 }
 
 function languageOf(params: Rec): string {

@@ -15,14 +15,26 @@ export function secureRandom(cryptoSource: Crypto | undefined): number {
   return Math.random();
 }
 
-/** UUID layout; the time's low digits mix into the first positions, the rest is random. */
+const HEX = "0123456789abcdef";
+
+/**
+ * UUID layout; the time's low digits mix into the first positions, the rest is random. Built in
+ * one loop: an id is made for every cross-frame call.
+ */
 export function uuid(now: number, random: () => number): string {
   let d = now;
-  return UUID_TEMPLATE.replace(/[xy]/g, (c) => {
+  let out = "";
+  for (let i = 0; i < UUID_TEMPLATE.length; i++) {
+    const c = UUID_TEMPLATE[i];
+    if (c !== "x" && c !== "y") {
+      out += c;
+      continue;
+    }
     const r = Math.floor((d + random() * 16) % 16);
     d = Math.floor(d / 16);
-    return (c === "x" ? r : (r & 3) | 8).toString(16);
-  });
+    out += HEX[c === "x" ? r : (r & 3) | 8];
+  }
+  return out;
 }
 
 /** The JSON payload of a JSON Web Token; raises on a malformed token. The signature is not read. */

@@ -122,14 +122,18 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
     return list;
   };
 
-  // The loader address never changes: once it is known, so is whether this is the game page.
-  let host: boolean | null = null;
+  // The loader address never changes, nor does a window's parent: once the loader is known, so is
+  // the role. It is asked several times per message.
+  let known: Role | null = null;
   const role = (): Role => {
-    if (host === null && loader()) host = isHostWindow(loader(), settings);
-    if (host) return "host";
-    return win.parent && win.parent !== win ? "framed" : "alone";
+    if (known) return known;
+    const l = loader();
+    const r: Role = l && isHostWindow(l, settings) ? "host" : win.parent && win.parent !== win ? "framed" : "alone";
+    if (l) known = r;
+    return r;
   };
   const srcOrigins = new Map<string, string | null>();
+  const frameOrigins = new WeakMap<HTMLIFrameElement, { attribute: string | null; origin: string | null }>();
 
   const inModalLayer = (el: Element): boolean => {
     for (let p = el.parentElement; p; p = p.parentElement) {
@@ -174,11 +178,19 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
     },
 
     frameTarget(frame: HTMLIFrameElement) {
-      const src = frame.src;
-      let origin = srcOrigins.get(src);
+      // Keyed by the frame and its source attribute: resolving the address costs more than the
+      // rest of a call's checks, and the origin changes only with the attribute.
+      const attribute = frame.getAttribute("src");
+      const seen = frameOrigins.get(frame);
+      let origin = seen && seen.attribute === attribute ? seen.origin : undefined;
       if (origin === undefined) {
-        origin = originOf(src, win.location.href);
-        srcOrigins.set(src, origin);
+        const src = frame.src;
+        origin = srcOrigins.get(src);
+        if (origin === undefined) {
+          origin = originOf(src, win.location.href);
+          srcOrigins.set(src, origin);
+        }
+        frameOrigins.set(frame, { attribute, origin });
       }
       return origin && trust.isTrustedOrigin(origin) ? origin : null;
     },
