@@ -171,9 +171,19 @@ describe("the toast page on a phone", () => {
 });
 
 describe("the error and logout pages on a phone", () => {
-  it("error opened without a text shows the pack's generic error text; a tap closes", async () => {
-    const page = await phonePage("error", { platform: "android" });
+  it("error opened without a text shows the pack's generic error text, never an empty box; a tap closes", async () => {
+    const page = await phonePage("error", { platform: "android" }, () => {
+      const w = window as unknown as { __emptyDrawn: boolean };
+      w.__emptyDrawn = false;
+      const sample = () => {
+        const box = document.querySelector(".wait-box") as HTMLElement | null;
+        if (box && box.getClientRects().length > 0 && box.textContent === "") w.__emptyDrawn = true;
+        requestAnimationFrame(sample);
+      };
+      document.addEventListener("DOMContentLoaded", sample);
+    });
     await expect.poll(() => page.textContent(".wait-box"), { timeout: 10000 }).toBe("[S02]Sorry, something went wrong on our server. Please try again in a few minutes.");
+    expect(await page.evaluate(() => (window as unknown as { __emptyDrawn: boolean }).__emptyDrawn)).toBe(false);
     await page.click(".wait-box");
     await until(page, "close");
     await page.context().close();
