@@ -6,6 +6,8 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { API, MAX_CLOCK_SKEW_S, SIGNATURE_REFUSED, SIGN_FIELD, TIME_FIELD, signingText } from "../../src/runtime/impl/wire";
 import type { StandInState } from "./state";
+import { ANALYTICS_PATH } from "./analytics";
+import { TRACE_PATH } from "./payment";
 
 /** The app key every app has on the stand-in unless a test registers another in `appKeys`. */
 export const DEV_APP_KEY = process.env.VORN_DEV_APP_KEY || "k3y";
@@ -102,10 +104,17 @@ export function appKeyOf(state: StandInState, appid: unknown): string {
   return own === undefined ? DEV_APP_KEY : own;
 }
 
-/** Why the stand-in refuses a request on `path`, or null; paths of other services pass. */
+/** Paths of other services' formats, posted by their own clients and not by the request layer:
+ * the analytics client (under any path of its configured address) and the payment trace. */
+export function isOtherService(path: string): boolean {
+  return path === ANALYTICS_PATH || path.endsWith("/" + ANALYTICS_PATH) || path === TRACE_PATH;
+}
+
+/** Why the stand-in refuses a request on `path`, or null. A path without a shape of its own (a
+ * route a test adds) still needs the base fields, the time and the signature. */
 export function requestRefusal(path: string, body: Record<string, unknown>, state: StandInState, nowMs = Date.now()): Refusal | null {
-  const shape = Object.prototype.hasOwnProperty.call(SHAPES, path) ? SHAPES[path] : null;
-  if (!shape) return null;
+  if (isOtherService(path)) return null;
+  const shape = Object.prototype.hasOwnProperty.call(SHAPES, path) ? SHAPES[path] : {};
   const malformed = shapeRefusal(body, BASE) || shapeRefusal(body, shape);
   if (malformed) return { status: 400, answer: { code: 400, msg: "malformed request: " + malformed } };
   if (PLATFORMS.indexOf(body.platform as string) === -1) return { status: 400, answer: { code: 400, msg: "malformed request: unknown platform" } };

@@ -11,7 +11,8 @@ import { qrcodeRoutes } from "./qrcode";
 import { realnameRoutes } from "./realname";
 import { newState, type StandInState } from "./state";
 import { releaseHeld, takeFault } from "./faults";
-import { requestRefusal } from "./checks";
+import { isOtherService, requestRefusal } from "./checks";
+import { TRACE_PATH } from "./payment";
 import { ANALYTICS_PATH } from "./analytics";
 import { PAGE_ROUTES } from "./pages";
 
@@ -84,7 +85,7 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
         return;
       }
       // The analytics client posts under the path of its configured server address.
-      const route = path === ANALYTICS_PATH || path.endsWith("/" + ANALYTICS_PATH) ? ANALYTICS_PATH : path;
+      const route = isOtherService(path) && path !== TRACE_PATH ? ANALYTICS_PATH : path;
       const handler = Object.prototype.hasOwnProperty.call(routes, route) ? routes[route] : undefined;
       if (!handler) {
         reply(404, { code: 404, msg: "no such path" });

@@ -9,6 +9,13 @@ import { buildWithSettings, startEnv, type Env } from "./harness";
  * Registers the file's start and close hooks; the returned object stands for the started
  * environment. With `settings`, the pages are built with them merged over the defaults.
  */
+/** Marks the refusals so far as ones the test caused on purpose (a forged or mis-signed request). */
+export function expectRefusals(env: Env): number {
+  const refused = env.publisher.state.log.filter((e) => e.refused !== undefined && !e.refusalExpected);
+  for (const e of refused) e.refusalExpected = true;
+  return refused.length;
+}
+
 export function useEnv(options: { settings?: Partial<Settings> } = {}): Env {
   let current: Env | undefined;
   let dist: string | undefined;
@@ -19,7 +26,7 @@ export function useEnv(options: { settings?: Partial<Settings> } = {}): Env {
   afterAll(async () => {
     // The stand-in is as strict as a server: a page whose request it refused for its shape, time
     // or signature has a fault, whatever the page did next.
-    const refused = current ? current.publisher.state.log.filter((e) => e.refused !== undefined).map((e) => e.path + ": " + e.refused) : [];
+    const refused = current ? current.publisher.state.log.filter((e) => e.refused !== undefined && !e.refusalExpected).map((e) => e.path + ": " + e.refused) : [];
     await current?.close();
     if (dist) rmSync(dist, { recursive: true, force: true });
     expect(refused, "requests the publisher stand-in refused").toEqual([]);

@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useEnv } from "./env";
+import { expectRefusals, useEnv } from "./env";
 import { bridgeLog, nativePage, type BridgeLog } from "./harness";
 import { FAULTS, faultControls } from "../../dev/publisher/faults";
 import { DEV_APP_KEY } from "../../dev/publisher/checks";
@@ -68,10 +68,10 @@ describe.each(["android", "ios"] as const)("a publisher that accepts and never a
 });
 
 describe("a transport failure reaches the player as the pack's network text, in the page's language", () => {
-  const providerPage = async (platform: "android" | "ios", language: string, host: string | null): Promise<{ page: Page; lines: string[]; posts: string[] }> => {
+  const providerPage = async (platform: "android" | "ios", language: string, host: string | null, appkey = DEV_APP_KEY): Promise<{ page: Page; lines: string[]; posts: string[] }> => {
     const page = await nativePage(env, {
       platform,
-      params: { appid: "1000101", guid: "dev-guid-1", l: language, appkey: DEV_APP_KEY, sdkcore: "1" },
+      params: { appid: "1000101", guid: "dev-guid-1", l: language, appkey, sdkcore: "1" },
       localConfig: host === null ? {} : { host },
       serverConfig: {},
       pageOptions: { provider: "facebook", token: "native-fb-token" },
@@ -97,6 +97,14 @@ describe("a transport failure reaches the player as the pack's network text, in 
     const shown = toasts(await bridgeLog(page));
     expect(shown).toEqual([jp.ERROR_NETWORK_FAILED]);
     expect(lines.some((l) => l.startsWith("VornImpl: api/login:") && RAW.test(l))).toBe(true);
+    await page.context().close();
+  });
+
+  it("a request the server refuses for its signature: the page's failure path, the Japanese text", async () => {
+    const { page, lines } = await providerPage("ios", "jp", env.publisher.url, "not-the-app-key");
+    expect(expectRefusals(env)).toBe(1);
+    expect(toasts(await bridgeLog(page))).toEqual([jp.ERROR_NETWORK_FAILED]);
+    expect(lines.some((l) => l.startsWith("VornImpl: api/login: HTTP 403"))).toBe(true);
     await page.context().close();
   });
 
