@@ -69,7 +69,8 @@ export const SHAPES: Record<string, Shape> = {
 
 export interface Refusal {
   status: number;
-  answer: { code: number; msg: string };
+  /** A refusal for the request's time carries the server's own time under `ts`. */
+  answer: { code: number; msg: string; ts?: number };
 }
 
 function shapeRefusal(body: Record<string, unknown>, shape: Shape): string | null {
@@ -121,7 +122,12 @@ export function requestRefusal(path: string, body: Record<string, unknown>, stat
   const refused = (msg: string): Refusal => ({ status: SIGNATURE_REFUSED, answer: { code: SIGNATURE_REFUSED, msg } });
   const ts = body[TIME_FIELD];
   if (typeof ts !== "number" || ts % 1 !== 0) return refused("request time missing");
-  if (Math.abs(nowMs / 1000 - ts) > MAX_CLOCK_SKEW_S) return refused("request time out of bounds");
+  if (Math.abs(nowMs / 1000 - ts) > MAX_CLOCK_SKEW_S) {
+    // The device's clock may be wrong: the answer tells the server's, so the client can correct it.
+    const refusal = refused("request time out of bounds");
+    refusal.answer[TIME_FIELD] = Math.floor(nowMs / 1000);
+    return refusal;
+  }
   const sign = body[SIGN_FIELD];
   if (sign === undefined) return body.platform === UNSIGNED_PLATFORM ? null : refused("request not signed");
   if (typeof sign !== "string" || !sameText(sign, signatureOf(body, appKeyOf(state, body.appid)))) return refused("request signature refused");

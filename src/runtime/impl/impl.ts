@@ -9,7 +9,7 @@ import { errorText } from "../common/functions";
 import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
 import { ensureStaticConfig, isGamePage, postGlobalConfig, postToGame } from "./game";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
-import { API, BASE_FIELDS, QR_FIELDS, SIGN_FIELD, TIME_FIELD, isSuccessCode, signingText, utf8ByteString } from "./wire";
+import { API, BASE_FIELDS, MAX_CLOCK_SKEW_S, QR_FIELDS, SIGNATURE_REFUSED, SIGN_FIELD, TIME_FIELD, isSuccessCode, signingText, utf8ByteString } from "./wire";
 import { type FailureKind, NETWORK_FAILED_TOKEN, failureText, requestFailure, windowPackText } from "./failure";
 import { payAllowed, paymentOps } from "./payment";
 import { signInOps } from "./signin";
@@ -36,7 +36,7 @@ export interface ImplDeps {
 export interface ImplExt extends Impl {
   /** The last sign-in request, kept so a refused token can be retried with it. */
   lastAPI: { api: string; request: unknown } | null;
-  post(path: string, request: Rec): Promise<Rec>;
+  post(path: string, request: Rec, again?: () => Rec): Promise<Rec>;
   baseRequest(): Promise<Rec>;
 }
 
@@ -115,7 +115,28 @@ export function installImpl(deps: ImplDeps): ImplExt {
       (answer) => ({ ok: answer.ok, status: answer.status, json: () => Promise.resolve().then(() => JSON.parse(answer.text) as unknown) }) as unknown as Response,
     );
 
-  const post = (path: string, request: Rec): Promise<Rec> => {
+  /** Seconds the server's clock is ahead of this device's, learnt from a refusal for the time. */
+  let clockOffset = 0;
+  const nowSeconds = () => Math.floor(deps.clock.now() / 1000) + clockOffset;
+
+  /** The server's own time from a refusal of the request's time, or null for any other answer. */
+  const serverTimeOf = (answer: { status: number; text: string }): number | null => {
+    if (answer.status !== SIGNATURE_REFUSED) return null;
+    try {
+      const body: unknown = JSON.parse(answer.text);
+      const ts = isRecord(body) ? body[TIME_FIELD] : undefined;
+      return typeof ts === "number" && isFinite(ts) && Math.abs(ts - nowSeconds()) > MAX_CLOCK_SKEW_S ? Math.floor(ts) : null;
+    } catch {
+      return null;
+    }
+  };
+
+  /**
+   * Posts a request. `again` builds it afresh: a device whose clock is off has its request refused
+   * for its time, with the server's time in the answer; the request then goes once more on the
+   * server's clock, as every later one does.
+   */
+  const post = (path: string, request: Rec, again?: () => Rec): Promise<Rec> => {
     const where = isFullAddress(path) ? "request" : path;
     const url = addressOf(path);
     if (url === null) return fail("noHost", where, "no publisher host is configured (the static configuration's host); nothing was sent");
@@ -126,6 +147,12 @@ export function installImpl(deps: ImplDeps): ImplExt {
       return fail("badRequest", where, "request cannot be written as JSON: " + errorText(err));
     }
     return timed(url, { method: "POST", headers: { "Content-Type": "application/json" }, body, credentials: "omit" }, where).then((answer) => {
+      const serverTime = again ? serverTimeOf(answer) : null;
+      if (serverTime !== null && again) {
+        clockOffset += serverTime - nowSeconds();
+        win.console.warn("VornImpl: " + where + ": this device's clock is " + clockOffset + " s behind the server's; sent again on the server's clock");
+        return post(path, again());
+      }
       if (!answer.ok) return fail("httpStatus", where, "HTTP " + answer.status, answer.status);
       let parsed: unknown;
       try {
@@ -147,8 +174,6 @@ export function installImpl(deps: ImplDeps): ImplExt {
     const l = deps.loader();
     return l ? l.platform : "web";
   };
-
-  const nowSeconds = () => Math.floor(deps.clock.now() / 1000);
 
   const baseOf = (p: Rec): Rec => {
     const request: Rec = {};
@@ -174,17 +199,20 @@ export function installImpl(deps: ImplDeps): ImplExt {
 
   const baseRequest = (): Promise<Rec> => readParams().then(baseOf);
 
-  /** A page-built request, as the server takes it: the platform when the page left it out, the
-   * time and the signature always. */
-  const signed = (request: Rec): Promise<Rec> =>
+  /** Posts a page-built request as the server takes it: the platform when the page left it out,
+   * the time and the signature always. */
+  const postSigned = (path: string, body: Rec): Promise<Rec> =>
     readParams().then((p) => {
-      if (request.platform === undefined) request.platform = platformOf();
-      return signWith(p, request);
+      const make = () => signWith(p, body.platform === undefined ? { ...body, platform: platformOf() } : { ...body });
+      return post(path, make(), make);
     });
 
   /** Posts base fields plus `extra` to `path`, signed over the whole request; one parameter read. */
   const call = (path: string, extra: Rec): Promise<Rec> =>
-    readParams().then((p) => post(path, signWith(p, { ...baseOf(p), ...extra })));
+    readParams().then((p) => {
+      const make = () => signWith(p, { ...baseOf(p), ...extra });
+      return post(path, make(), make);
+    });
 
   const storedJwt = (): Promise<string> => {
     const b = bridge();
@@ -249,15 +277,13 @@ export function installImpl(deps: ImplDeps): ImplExt {
 
     reqPost(api: string, request: unknown, mute?: unknown) {
       const body = isRecord(request) ? request : {};
-      return signed({ ...body }).then((req) =>
-        post(api, req).catch((err) => {
-          if (!mute) {
-            const b = bridge();
-            if (b) b.toast(failureText(err, (token) => windowPackText(win, token)));
-          }
-          return Promise.reject(err);
-        }),
-      );
+      return postSigned(api, body).catch((err) => {
+        if (!mute) {
+          const b = bridge();
+          if (b) b.toast(failureText(err, (token) => windowPackText(win, token)));
+        }
+        return Promise.reject(err);
+      });
     },
 
     reqQRCode(action: unknown, p1?: unknown) {

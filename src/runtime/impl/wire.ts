@@ -59,7 +59,8 @@ export const BASE_FIELDS = ["appid", "guid", "l", "channel", "vname", "vcode", "
 // share a text: {"a":"1&b=2"} and {"a":"1","b":"2"} differ.
 // The server parses the body, writes the same text, compares signatures in constant time, and
 // refuses a request whose `ts` lies further than MAX_CLOCK_SKEW_S from its own clock, with
-// HTTP 403 and {code: 403, msg}. A web game page holds no app key (a browser keeps no secret), so
+// HTTP 403 and {code: 403, msg, ts: the server's time}; the request layer then sends the request
+// once more on the server's clock and keeps the difference for later requests. A web game page holds no app key (a browser keeps no secret), so
 // its requests (platform "web") go unsigned, with `ts`; the server gives them no trust a
 // signature would.
 

@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 /** The request layer of a phone page, with a fake bridge and the stand-in as its host. */
-function phone(params: Record<string, unknown> = {}, stored: Record<string, unknown> = {}) {
+function phone(params: Record<string, unknown> = {}, stored: Record<string, unknown> = {}, clockSkewMs = 0) {
   const saved: [string, unknown, boolean | undefined][] = [];
   const notified: [string, unknown][] = [];
   const native: Record<string, unknown>[] = [];
@@ -40,7 +40,7 @@ function phone(params: Record<string, unknown> = {}, stored: Record<string, unkn
   const impl = installImpl({
     win: window,
     settings: DEFAULT_SETTINGS,
-    clock: globalClock(),
+    clock: { ...globalClock(), now: () => Date.now() + clockSkewMs },
     fetch: (url, init) => fetch(url, init),
     loader: () => loader,
     common: () => common,
@@ -68,6 +68,22 @@ describe("request layer against the publisher stand-in", () => {
     expect(body).toMatchObject({ appid: "1000101", guid: "dev-guid-1", platform: "android" });
     expect(body.appkey).toBeUndefined();
     expect(body.sign).toBe(hmacSha1Base64("k3y", signingText(body)));
+  });
+
+  it.each([
+    ["behind", -3 * 3600 * 1000],
+    ["ahead", 20 * 60 * 1000],
+  ])("a device clock far %s of the server's: refused once for its time, sent again on the server's clock, later requests right away", async (_label, skew) => {
+    const { impl } = phone({}, {}, skew);
+    const from = publisher.state.log.length;
+    await expect(impl.reqPost("api/login", { appid: "1000101", provider: "guest", openid: "skewed-1" }, true)).resolves.toMatchObject({ code: 0, jwt: expect.any(String) });
+    await expect(impl.reqAlive()).resolves.toMatchObject({ code: 0 });
+    const seen = publisher.state.log.slice(from).map((e) => [e.path, e.refused || "taken"]);
+    expect(seen).toEqual([
+      ["api/login", "request time out of bounds"],
+      ["api/login", "taken"],
+      ["api/alive", "taken"],
+    ]);
   });
 
   it("a guest sign-in uses the device id; a social one asks the native part; procLogin stores and notifies", async () => {

@@ -98,7 +98,7 @@ describe("the publisher stand-in refuses what a server refuses", () => {
     const clean = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
     const refusal = requestRefusal("api/login", clean, newState(), at);
     expect(refusal && refusal.status).toBe(status);
-    if (refusal) expect(refusal.answer).toEqual({ code: status, msg: expect.any(String) });
+    if (refusal) expect(refusal.answer).toMatchObject({ code: status, msg: expect.any(String) });
   });
 
   it("takes every request the request layer signs, and a key registered for the app", async () => {
