@@ -1,5 +1,6 @@
-// Every page document, opened on a phone (fake native part) and plainly on the web, asks the asset
-// origin only for files that exist: no 4xx answer from it, whatever the page loads in turn.
+// Every page document, opened on a phone (fake native part), plainly on the web and on a PC host,
+// asks the asset origin only for files that exist: no 4xx answer from it, whatever the page loads
+// in turn.
 
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -85,6 +86,16 @@ describe("asset origin answers", () => {
 
   it("on the web, every page document loads without a 4xx", async () => {
     const bad = await visitAll(() => env.browser.newContext());
+    expect(bad).toEqual([]);
+  }, 120000);
+
+  it("on a PC host, every page document loads without a 4xx", async () => {
+    // The desktop shell offers SetWindowSize; the loader then queues the PC style as well.
+    const bad = await visitAll(async () => {
+      const context = await env.browser.newContext();
+      await context.addInitScript({ content: "window.SetWindowSize = function () {};" });
+      return context;
+    });
     expect(bad).toEqual([]);
   }, 120000);
 
