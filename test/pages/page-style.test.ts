@@ -27,3 +27,11 @@ describe("shared page style", () => {
     expect(at).toBeLessThan(firstOther);
   });
 });
+
+describe("Google PC payment page", () => {
+  it("links the PC layout sheet right after the shared page style", () => {
+    const html = readFileSync(join(__dirname, "../../src/pages/payment/google_delivery.html"), "utf8");
+    const links = [...html.slice(0, html.indexOf("</head>")).matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(links.slice(0, 2)).toEqual(["../css/style.css?v=600", "../css/style_pc.css?v=600"]);
+  });
+});
