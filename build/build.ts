@@ -12,7 +12,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ALL_QUEUE_PATHS } from "../src/loader/queue";
 import { missingPackImages } from "../src/langpack/images";
-import { entryOptions } from "./langpack";
+import { entryOptions } from "./entry-options";
 import { DEFAULT_SETTINGS, type Settings } from "../src/settings";
 import { PC_SHEETS } from "../src/pages/signin/main/page";
 import { QR_HELP_IMAGE } from "../src/pages/signin/main/qr";

@@ -38,7 +38,5 @@ const packsAsJson: Plugin = {
   },
 };
 
-/** Build options of one script beyond the common ones, by its output address. */
-export function entryOptions(out: string): BuildOptions {
-  return out === LANGPACK_OUT ? { charset: "utf8", plugins: [packsAsJson] } : {};
-}
+/** Build options of the language pack. */
+export const LANGPACK_OPTIONS: BuildOptions = { charset: "utf8", plugins: [packsAsJson] };
