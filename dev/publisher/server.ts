@@ -88,6 +88,7 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
       const route = isOtherService(path) && path !== TRACE_PATH ? ANALYTICS_PATH : path;
       const handler = Object.prototype.hasOwnProperty.call(routes, route) ? routes[route] : undefined;
       if (!handler) {
+        entry.unknownPath = true;
         reply(404, { code: 404, msg: "no such path" });
         return;
       }
