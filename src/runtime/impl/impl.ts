@@ -137,7 +137,8 @@ export function installImpl(deps: ImplDeps): ImplExt {
    * server's clock, as every later one does.
    */
   const post = (path: string, request: Rec, again?: () => Rec): Promise<Rec> => {
-    const where = isFullAddress(path) ? "request" : path;
+    // A full address names its host; its query stays out of the log.
+    const where = isFullAddress(path) ? path.split(/[?#]/)[0] : path;
     const url = addressOf(path);
     if (url === null) return fail("noHost", where, "no publisher host is configured (the static configuration's host); nothing was sent");
     let body: string;
