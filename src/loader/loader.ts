@@ -56,7 +56,9 @@ export function readEnvFrom(input: EnvInput, settings: Settings): ReadEnvResult 
       input.log("env: top window query unreadable", String(err));
     }
   }
-  input.log("env", env);
+  // The record as text: a snapshot taken before `orig` is set, and no object for a console to
+  // preview while the page starts (web views hand objects to the host's log as "[object Object]").
+  input.log("env", JSON.stringify(env));
   env.orig = source;
   return { env, isPC };
 }

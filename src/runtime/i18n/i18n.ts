@@ -68,7 +68,9 @@ function isPack(pack: unknown): pack is LanguagePack {
   if (!pack || typeof pack !== "object") return false;
   const token = (pack as LanguagePack).token;
   if (!token || typeof token !== "object") return false;
-  return Object.keys(token).every((k) => typeof token[k] === "string");
+  // Plain loop: a page start registers 14 packs of about 100 texts.
+  for (const k in token) if (own(token, k) && typeof token[k] !== "string") return false;
+  return true;
 }
 
 export function installI18n({ win }: { win: Window }): I18nFacility {
