@@ -222,18 +222,7 @@ const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src",
 
 describe("on the web, in a modal frame of the game page", () => {
   it("the sign-in page's e-mail provider leads to the e-mail page, whose code sign-in reaches the game", async () => {
-    const context = await env.browser.newContext();
-    await context.route(env.a + "/ui/assets/config*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-    );
-    await standIns(context);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (err) => errors.push(err.message));
-    await page.goto(env.b + "/dev/game/");
-    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-    await page.click("#start");
-    await page.waitForSelector('#status[data-state="started"]');
+    const { context, page, errors } = await gamePage(false);
     await page.click("#signin");
     const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
     const frame = (await handle.contentFrame())!;
@@ -256,9 +245,10 @@ describe("on the web, in a modal frame of the game page", () => {
   });
 });
 
-/** The demo game page, reached from another page first so that the tab has a history to walk;
- * `__stayed` shows that the game page itself was never left or reloaded. */
-async function gamePage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/** The demo game page, started against the publisher stand-in. With `history` it is reached from
+ * another page first so that the tab has a history to walk, and `__stayed` shows that the game
+ * page itself was never left or reloaded. */
+async function gamePage(history = true): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await env.browser.newContext();
   await context.route(env.a + "/ui/assets/config*", (route) =>
     route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
@@ -267,12 +257,12 @@ async function gamePage(): Promise<{ context: BrowserContext; page: Page; errors
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
-  await page.goto(env.b + "/dev/");
+  if (history) await page.goto(env.b + "/dev/");
   await page.goto(env.b + "/dev/game/");
   await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
   await page.click("#start");
   await page.waitForSelector('#status[data-state="started"]');
-  await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
+  if (history) await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
   return { context, page, errors };
 }
 
