@@ -55,6 +55,13 @@ async function toQrCode(page: Page): Promise<void> {
   await page.clock.fastForward(5000);
 }
 
+/** The order request reaches the stand-in, the 45 s auto-close passes, and its late answer comes. */
+async function answeredAfterAutoClose(page: Page, { before }: { before: Record<string, number> }): Promise<void> {
+  await untilRequested("order/create", before["order/create"]);
+  await page.clock.fastForward(46000);
+  await page.waitForTimeout(2500);
+}
+
 interface Row {
   name: string;
   open?: Parameters<typeof openDelivery>[2];
@@ -133,11 +140,7 @@ const ROWS: Row[] = [
     name: "a resumed order answered after the auto-close: nothing submitted, one notification",
     open: { answers: { getPendingTransaction: { result: [purchase("gem60", "LATE-1")] } }, clock: true },
     faults: [["order/create", FAULTS.late(1500, { code: 0, orderid: "VO-LATE1" })]],
-    act: async (page, { before }) => {
-      await untilRequested("order/create", before["order/create"]);
-      await page.clock.fastForward(46000);
-      await page.waitForTimeout(2500);
-    },
+    act: answeredAfterAutoClose,
     game: [[PAID, "none"]],
     check: (log, before) => {
       expect(requests("order/submit").length).toBe(before["order/submit"]);
@@ -148,11 +151,7 @@ const ROWS: Row[] = [
     name: "a store order answered after the auto-close: nothing bought, one notification",
     open: { clock: true },
     faults: [["order/create", FAULTS.late(1500, { code: 0, orderid: "VO-LATE2" })]],
-    act: async (page, { before }) => {
-      await untilRequested("order/create", before["order/create"]);
-      await page.clock.fastForward(46000);
-      await page.waitForTimeout(2500);
-    },
+    act: answeredAfterAutoClose,
     game: [[PAID, "none"]],
     check: (log) => expect(log.map((m) => m.method)).not.toContain("purchaseProduct"),
   },
