@@ -67,7 +67,7 @@ async function startLines(env: BenchEnv): Promise<Line[]> {
     startLine(slow, GOALS.startSlow),
     {
       figure: "script time at the entry (CDP ScriptDuration)",
-      value: `${ms(start.oursScript)} (bare ${ms(start.bareScript)}; CPU 4×: ${ms(slow.oursScript)} vs ${ms(slow.bareScript)})`,
+      value: `${ms(start.oursScript)} (bare ${ms(start.bareScript)}, ours − bare ${ms(start.oursScript - start.bareScript)}; CPU 4×: ${ms(slow.oursScript)} vs ${ms(slow.bareScript)})`,
       goal: `≤ ${GOALS.scriptMs} ms`,
       met: start.oursScript <= GOALS.scriptMs,
     },
