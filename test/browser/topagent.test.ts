@@ -300,6 +300,25 @@ describe("notices in the game page", () => {
     await page.context().close();
   });
 
+  it("notices past a screenful wait without a box and show as earlier ones leave", async () => {
+    const page = await gamePage();
+    const boxed = () => page.evaluate(() => Array.from(document.querySelectorAll(".vorn-notice")).map((n) => getComputedStyle(n).display !== "none"));
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.VornSDK.toast("first", { duration: 50 });
+      for (let i = 1; i < 82; i++) w.VornSDK.toast("notice " + i, { autoclose: false });
+    });
+    const before = await boxed();
+    expect(before.length).toBe(82);
+    expect(before.slice(0, 80).every(Boolean)).toBe(true);
+    expect(before.slice(80)).toEqual([false, false]);
+    await page.waitForFunction(() => document.querySelectorAll(".vorn-notice").length === 81);
+    const after = await boxed();
+    expect(after.slice(0, 80).every(Boolean)).toBe(true);
+    expect(after[80]).toBe(false);
+    await page.context().close();
+  });
+
   it("a leaving notice fades out before it goes", async () => {
     const page = await gamePage();
     const fading = await page.evaluate(
