@@ -4,6 +4,7 @@ import { globalClock } from "../../../src/runtime/common/clock";
 import { tryParseJwt } from "../../../src/runtime/common/functions";
 import { DELIVERY_AUTO_CLOSE_MS, installPaymentKit, type PaymentPageState } from "../../../src/pages/payment/shared/closing";
 import { PURCHASE, deliveryHarness, token } from "./delivery-fakes";
+import { requestFailure } from "../../../src/runtime/impl/failure";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,7 +15,7 @@ afterEach(() => {
 
 const PAID = "VornSDKPaymentNotification";
 
-function kitHarness(options: { flags?: string | null; payMode?: string; fetch?: (url: string, init: RequestInit) => Promise<unknown> } = {}) {
+function kitHarness(options: { flags?: string | null; payMode?: string; fetch?: (url: string, init: RequestInit) => Promise<unknown>; packText?: (token: string) => string } = {}) {
   const calls: unknown[][] = [];
   const posts: { url: string; init: RequestInit }[] = [];
   const bridge = new Proxy({} as Rec, { get: (_t, name: string) => (...args: unknown[]) => void calls.push([name, ...args]) }) as unknown as Bridge;
@@ -42,6 +43,7 @@ function kitHarness(options: { flags?: string | null; payMode?: string; fetch?: 
     state,
     autoCloseMs: DELIVERY_AUTO_CLOSE_MS,
     traceOff: () => (options.payMode || "") !== "",
+    packText: options.packText,
   });
   const named = (n: string) => calls.filter((c) => c[0] === n);
   const sent = () => posts.map((p) => JSON.parse(String(p.init.body)) as Rec);
@@ -59,6 +61,13 @@ describe("closing step", () => {
     expect(h.named("close")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.named("close")).toHaveLength(1);
+  });
+
+  it("shows a request failure in the page's own language, whichever window's text it carries", () => {
+    const h = kitHarness({ packText: (t) => (t === "ERROR_NETWORK_FAILED" ? "[S02]ページの文" : t) });
+    h.kit.abnormailClose(requestFailure("timeout", "no answer within 30000 ms", "ERROR_NETWORK_FAILED"));
+    h.kit.abnormailClose({ code: 402, msg: "the server's own text" });
+    expect(h.named("toast").map((c) => c[1])).toEqual(["[S02]ページの文", "the server's own text"]);
   });
 
   it.each([[undefined], [""], [0], [null]])("shows no toast for the text %s", (text) => {

@@ -7,6 +7,7 @@ import { isRecord } from "../../../runtime/types";
 import { appendQuery, errorText } from "../../../runtime/common/functions";
 import { KEYS, TARGET, TOKEN_FLAGS } from "../../../runtime/names";
 import { SERVER_PAY_CURRENCY, isConfirmedOrder } from "../../../runtime/impl/payment";
+import { windowPackText } from "../../../runtime/impl/failure";
 import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
 import { RECHARGE_TYPES } from "../shared/store-wire";
 import { TEXTS, WAIT_SECONDS, makeContext, type PageCollaborators } from "./context";
@@ -48,6 +49,7 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
     autoCloseMs: DELIVERY_AUTO_CLOSE_MS,
     traceOff: () => state.g_ipa_mode !== "",
     console: deps.win.console,
+    packText: (token) => windowPackText(deps.win, token),
   });
   const ctx = makeContext({ ...deps, state, kit });
   const steps = storeSteps(ctx);

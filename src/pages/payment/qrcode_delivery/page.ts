@@ -11,6 +11,7 @@ import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
 import { ORDER_FIELDS, QR_TRADE_TYPE, hasOrderId } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
+import { windowPackText } from "../../../runtime/impl/failure";
 import { QR_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, installPaymentKit, traceJson } from "../shared/closing";
 import { type PaymentPageDeps, pageTools, publishState, whenReady } from "../shared/page";
 import { paymentNotice } from "../delivery/rules";
@@ -107,6 +108,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       pollTimer = null;
     },
     console: deps.win.console,
+    packText: (token) => windowPackText(deps.win, token),
   });
   const close = (text?: unknown, record?: unknown) => kit.abnormailClose(text, record);
   const traceError = (err: unknown, step: string) => kit.push_trace({ error: errorText(err) || "no answer" }, step);

@@ -7,6 +7,7 @@ import type { Bridge, Common, Loader, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
+import { failureText } from "../../../runtime/impl/failure";
 import { redact } from "../../../runtime/common/redact";
 import { NOTIFICATIONS, TOKEN_FLAGS } from "../../../runtime/names";
 
@@ -42,6 +43,8 @@ export interface PaymentKitDeps {
   /** Runs once when the closing step first runs: the page stops its own timers there. */
   onClose?: () => void;
   console?: Pick<Console, "log" | "warn" | "error">;
+  /** The page's text of a language token; a request failure is shown in this page's language. */
+  packText?: (token: string) => string;
 }
 
 export interface PaymentKit {
@@ -109,7 +112,9 @@ export function installPaymentKit(deps: PaymentKitDeps): PaymentKit {
     abnormailClose(text?: unknown, record?: unknown) {
       const b = deps.bridge();
       kit.endAutoClose();
-      const shown = text === undefined || text === null || text === "" || text === 0 ? "" : errorText(text);
+      // A request failure made in another window (the web game page's request layer) carries its
+      // text in that window's pack: the player reads this page's own.
+      const shown = text === undefined || text === null || text === "" || text === 0 ? "" : deps.packText ? failureText(text, deps.packText) : errorText(text);
       if (b && shown !== "") b.toast(shown);
       scheduleClose();
       if (!b) return;
