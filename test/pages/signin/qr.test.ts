@@ -285,6 +285,27 @@ describe("answers of an old code are dropped", () => {
   });
 });
 
+describe("a token of a code in flight", () => {
+  const used = { code: 0, token: tokenText(DEFAULT_SETTINGS.signInTokenPrefix + JWT) };
+  it.each([
+    ["the panel was closed (the code is still the last one shown)", (t: ReturnType<typeof setUp>) => t.qr.closeQR(), true],
+    ["the panel was closed and reopened on a new code", (t: ReturnType<typeof setUp>) => (t.qr.closeQR(), t.qr.QRLogin()), false],
+  ])("after %s", async (_name, meanwhile, signsIn) => {
+    const t = setUp();
+    const pending = holdQueries(t);
+    t.qr.QRLogin();
+    await settle();
+    await tick();
+    meanwhile(t);
+    await settle();
+    pending[0](used);
+    await settle();
+    expect(saves(t.calls)).toEqual(signsIn ? [["jwt", JWT, true], ["lastjwt", JWT, true]] : []);
+    expect(t.autoSignIn).toHaveBeenCalledTimes(signsIn ? 1 : 0);
+    expect(t.calls.some((c) => c[0] === "wait")).toBe(signsIn);
+  });
+});
+
 describe("the refresh control", () => {
   it("after an expiry fetches a new code, resets the panel to valid and polls the new code", async () => {
     const t = setUp({ create: [{ qrcode: "code-1" }, { qrcode: "code-2" }], query: [{ code: 404 }, { code: 0 }] });

@@ -90,6 +90,8 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
   };
   /** Each opening and refresh starts a new chain; answers of an older one never re-arm a query. */
   let chain = 0;
+  /** Moves on whenever the panel is opened or shows a refreshed code; a close leaves it. */
+  let shown = 0;
   let help: Help | null = null;
 
   const cancelPoll = () => {
@@ -142,7 +144,7 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
     hooks.autoSignIn().catch((err) => ctx.warn("QR sign-in resume", err));
   };
 
-  const onAnswer = (code: string, mine: number, answer: unknown) => {
+  const onAnswer = (code: string, mine: number, seen: number, answer: unknown) => {
     if (!isRecord(answer)) {
       ctx.log("QR query answer malformed");
       return;
@@ -156,6 +158,12 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
       const token = signInTokenOf(answer[QR_FIELDS.token], settings.signInTokenPrefix, (t) => ctx.win.atob(t));
       if (token === null) {
         ctx.log("QR token text refused");
+        return;
+      }
+      // The player now sees another code (or is waiting for one): an account confirmed on the
+      // old one must not sign in over it. A close alone keeps the code, so its answer still counts.
+      if (seen !== shown) {
+        ctx.log("QR sign-in of a code no longer shown dropped");
         return;
       }
       signIn(token);
@@ -203,6 +211,7 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
       show(one(".qrcode-Box"), true);
       cancelPoll();
       chain++;
+      shown++;
       const opening = chain;
       newCode((code) => {
         // A code that arrives after the panel was closed again starts nothing.
@@ -233,12 +242,13 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
     QRQuery(code) {
       cancelPoll();
       const mine = chain;
+      const codeShown = shown;
       state.qrcodeTimer = clock.setTimeout(() => {
         state.qrcodeTimer = null;
         Promise.resolve()
           .then(() => ctx.bridge().reqQRCode(QR_ACTIONS.query, { [QR_FIELDS.code]: code }))
           .then(
-            (answer) => onAnswer(code, mine, answer),
+            (answer) => onAnswer(code, mine, codeShown, answer),
             (err) => ctx.warn("QR query", err),
           );
       }, QR_POLL_MS);
@@ -251,6 +261,7 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
         if (asked !== chain || state.closed || !qr.isOpen()) return;
         cancelPoll();
         chain++;
+        shown++;
         const mine = chain;
         const current = () => mine === chain && !state.closed && qr.isOpen();
         qr.setQRStatus(true);
