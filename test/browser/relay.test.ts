@@ -95,6 +95,8 @@ describe("readFile in the frame and in the top window", () => {
     ["encoded dot segments", "bundles/%2e%2e/%2e%2e/%2e%2e/fixtures/frame/recorder"],
     ["mixed encoded dot segments", "bundles/.%2E/.%2e/%2E./fixtures/frame/recorder"],
     ["twice-encoded dot segments", "bundles/%252e%252e/%252e%252e/%252e%252e/fixtures/frame/recorder"],
+    // The address parser drops tabs, so ".\t." is read as "..".
+    ["tab-split dot segments", "bundles/.\t./.\t./.\t./fixtures/frame/recorder"],
   ];
   const read = (f: Page | Frame, path: string) =>
     f.evaluate(

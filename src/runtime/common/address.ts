@@ -25,13 +25,16 @@ export function isWebAddress(address: unknown): address is string {
 const DECODE_ROUNDS = 3;
 
 /** A relative asset path: no scheme, not absolute, no ".." segment, also once percent-decoded
- * (the address parser reads "%2e%2e" as ".."); a path that does not decode is refused. */
+ * (the address parser reads "%2e%2e" as ".."); a path that does not decode is refused. Control
+ * characters are refused too (the address parser drops tabs and line breaks, so ".\t." is ".."),
+ * and a segment ends at "?" or "#" as well ("..?x" climbs like "../"). */
 export function isSafeAssetPath(path: unknown): path is string {
   if (typeof path !== "string" || path === "") return false;
   let plain = path;
   for (let round = 0; round <= DECODE_ROUNDS; round++) {
     if (/^[a-z][a-z0-9+.-]*:/i.test(plain) || plain[0] === "/" || plain[0] === "\\") return false;
-    if (plain.split(/[\\/]/).some((segment) => segment === "..")) return false;
+    if (/[\u0000-\u001f\u007f]/.test(plain)) return false;
+    if (plain.split(/[\\/?#]/).some((segment) => segment === "..")) return false;
     if (plain.indexOf("%") === -1) return true;
     if (round === DECODE_ROUNDS) return false;
     try {
