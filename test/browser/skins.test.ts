@@ -196,6 +196,52 @@ describe("code skins sign the player in with a code", () => {
   });
 });
 
+describe("an SMS skin with a stored number that arrives before the number utilities", () => {
+  it.each(["tamrelsms", "kzglobalsms"])("%s: the number goes out unchanged after an edit", async (skin) => {
+    const stored = "+4915123456789";
+    let release: () => void = () => undefined;
+    const utilsHeld = new Promise<void>((done) => (release = done));
+    // An international form (a Google provider); the geolocation service is unreachable, so the
+    // start country is the US and only the stored number's own country can make it Germany.
+    const page = await nativePage(env, {
+      platform: "android",
+      localConfig: { host: env.publisher.url },
+      serverConfig: { configs: { form: skin, region: "en" }, provider: { main: ["guest", "google"] } },
+      params: { appid: "1000101", guid: "dev-guid-1", l: "en", appkey: DEV_APP_KEY, started: true },
+      stored: { privatePhoneNum: stored },
+      answers: { readFile: { result: skinText(skin) } },
+    });
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    await page.context().route(DEFAULT_SETTINGS.geoIpUrl + "**", (route) => route.abort("connectionrefused"));
+    await page.route("**/js/public/utils.js*", async (route) => {
+      await utilsHeld;
+      await route.continue();
+    });
+    await page.goto(env.a + PAGE, { waitUntil: "domcontentloaded" });
+    await page.waitForFunction(() => ((document.querySelector(".login-box #sms") as HTMLInputElement | null)?.value || "") !== "", undefined, { timeout: 15000 });
+    expect(await page.inputValue("#sms")).toBe(stored);
+    // A digit typed and taken back before the utilities are there.
+    await page.focus("#sms");
+    await page.keyboard.press("End");
+    await page.keyboard.type("7");
+    await page.keyboard.press("Backspace");
+    expect(await page.inputValue("#sms")).toBe(stored);
+    release();
+    await page.waitForFunction(() => document.querySelector(".login-box .vorn-phone-dial")?.textContent === "+49", undefined, { timeout: 8000 });
+    expect(await page.inputValue("#sms")).toBe("015123456789");
+    // And once more with the utilities there.
+    await page.keyboard.press("End");
+    await page.keyboard.type("7");
+    await page.keyboard.press("Backspace");
+    await page.click(".login-box .ivu-btn");
+    await page.waitForFunction((t) => document.querySelector(".login-box .tips")!.textContent === t, en.SEND_CODE, { timeout: 8000 });
+    expect(env.publisher.state.log.filter((e) => e.path === "api/send").pop()!.body).toMatchObject({ phone: stored });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("a skin the build does not ship", () => {
   it.each([
     ["a refused read", { error: { message: "no such file" } }],
