@@ -8,10 +8,11 @@ import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startStatic, type StaticServer, type Transform } from "./static";
-import { injectIntoPage, phoneInjection } from "./phone";
+import { PHONE_PAY, injectIntoPage, phoneInjection, phoneReferrer } from "./phone";
 import { startPublisher, type Publisher } from "./publisher/server";
 import { ENGINE_STATIC_PATH, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
 import { realnameState } from "./publisher/realname";
+import { paymentState } from "./publisher/payment";
 import { AA_STATUS, TOKEN_FLAGS } from "../src/runtime/names";
 import { builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
 
@@ -89,14 +90,18 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const phonePort = options.apiPort === 0 ? 0 : options.apiPort + 1;
     const phonePublisher = await listening(() => startPublisher(phonePort), phonePort, PORT_VARIABLES.api, "the phone demo's stand-in, " + PORT_VARIABLES.api + " + 1");
     started.push(phonePublisher);
-    const transform: Transform = (file, url, body) => {
+    const transform: Transform = (file, url, body, headers) => {
       if (!file.endsWith(".html")) return undefined;
       if (url.searchParams.get("engine") === "demo") return injectIntoPage(body.toString("utf8"), engineInjection());
-      const platform = url.searchParams.get("phone");
-      if (platform !== "android" && platform !== "ios") return undefined;
+      // A page the SDK moves the phone's web view to (the QR-code payment page) keeps its native
+      // part, as in a real web view: it comes without the query, from a phone page.
+      const phone = url.searchParams.get("phone") ? url.searchParams : phoneReferrer(headers.referer);
+      const platform = phone ? phone.get("phone") : null;
+      if (!phone || (platform !== "android" && platform !== "ios")) return undefined;
       const product = url.searchParams.get("product");
       const pageOptions = product ? { product, nonce: "demo-" + Date.now(), extra: "demo" } : {};
-      return injectIntoPage(body.toString("utf8"), phoneInjection({ platform, publisherUrl: phonePublisher.url, pageOptions }));
+      const pay = phone.get("pay") === PHONE_PAY.qrcode ? PHONE_PAY.qrcode : undefined;
+      return injectIntoPage(body.toString("utf8"), phoneInjection({ platform, publisherUrl: phonePublisher.url, pageOptions, pay }));
     };
     const www = join(root, "dev", "www");
     const ui = join(options.dist, "ui");
@@ -122,6 +127,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     publisher.state.defaultFlags = options.webFlags !== undefined ? options.webFlags : TOKEN_FLAGS.serverPayment;
     // The demo's players are in the global region: no play-time rule holds their payments back.
     for (const p of [publisher, phonePublisher]) realnameState(p.state).status = AA_STATUS.verified;
+    // The phone demo's QR payment counts as paid at the first status poll, as if the player had
+    // scanned the code at once.
+    paymentState(phonePublisher.state).paidAtStatusPoll = 1;
     const origins: DevOrigins = { web: `http://127.0.0.1:${web.port}`, publisher: publisher.url };
     if (options.build) await buildDemoTree(options.dist, origins, options.settingsFile, options.verbose);
     return { web, publisher, phonePublisher, origins, close: closeAll };

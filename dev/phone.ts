@@ -16,12 +16,28 @@ export interface PhoneDemo {
   publisherUrl: string;
   /** Page options handed over with `pageOptions` (the delivery record on the payment page). */
   pageOptions?: unknown;
+  /** "qrcode": the payment chooser shows WeChat and Alipay, and the channel hands the payment back
+   * for a QR code; otherwise the pretend store buys. */
+  pay?: typeof PHONE_PAY.qrcode;
+}
+
+export const PHONE_PAY = { qrcode: "qrcode" } as const;
+
+/** The query of a phone page of the demo that asked for this one, or null. */
+export function phoneReferrer(referer: string | undefined): URLSearchParams | null {
+  if (!referer) return null;
+  try {
+    const from = new URL(referer).searchParams;
+    return from.get("phone") ? from : null;
+  } catch {
+    return null;
+  }
 }
 
 const STORE_KEY = "__vornPhoneDemo";
 
 /** Runs in the page after the fake native part: the store, the persistence and the log panel. */
-function phoneExtras(storeKey: string): void {
+function phoneExtras(storeKey: string, pay: string): void {
   const w = window as unknown as Record<string, unknown>;
   const native = w.__native as {
     log: Record<string, unknown>[];
@@ -29,12 +45,21 @@ function phoneExtras(storeKey: string): void {
     persistent: Record<string, unknown>;
     answer(id: string, a: Record<string, unknown>): void;
   };
+  // The chooser's payment types are the QR demo's alone: the store demo's pages never see them.
+  const config = native.persistent.config as Record<string, unknown> | null | undefined;
+  const rest: Record<string, unknown> = Object.assign({}, config || {});
+  delete rest.recharges;
+  if (pay === "qrcode") native.persistent.config = Object.assign(rest, { recharges: { types: ["weixin", "alipay"] } });
+  else if (config && config.recharges !== undefined) native.persistent.config = rest;
   let serial = 0;
   const answerHeld = () => {
     while (native.held.length) {
       const m = native.held.shift() as Record<string, unknown>;
       const id = String(m.promiseId);
-      if (m.method === "purchaseProduct") {
+      if (m.method === "purchaseProduct" && pay === "qrcode") {
+        // The channel's answer that hands the payment to the QR-code page.
+        native.answer(id, { error: "qrcode" });
+      } else if (m.method === "purchaseProduct") {
         const tx = "DEMO-" + Date.now() + "-" + ++serial;
         native.answer(id, { result: { productid: m.productid, transactionid: tx, receipt: "receipt-demo-" + tx, needverify: 1 } });
       } else if (m.method === "readFile") {
@@ -110,7 +135,7 @@ export function phoneInjection(demo: PhoneDemo): string {
     `var __opts = ${JSON.stringify(options)}; __opts.stored = ${stored};`,
     `if (__opts.stored.config) { __opts.serverConfig = __opts.stored.config; }`,
     fakeNativeSource("__opts"),
-    `(${phoneExtras.toString()})(${JSON.stringify(STORE_KEY)});`,
+    `(${phoneExtras.toString()})(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(demo.pay || "")});`,
   ].join("\n");
 }
 

@@ -1,7 +1,7 @@
 // Static server for the built tree and test fixtures, loopback only. One server answers on both
 // 127.0.0.1 and localhost, which gives tests two origins on one port.
 
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -23,8 +23,8 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Rewrites a served file: given its path and the request address, a new body or undefined to keep it. */
-export type Transform = (file: string, url: URL, body: Buffer) => Buffer | string | undefined;
+/** Rewrites a served file: given its path, the request address and headers, a new body or undefined to keep it. */
+export type Transform = (file: string, url: URL, body: Buffer, headers: IncomingHttpHeaders) => Buffer | string | undefined;
 
 /** Mounts: URL prefix → folder. The first mount whose prefix matches serves the request. */
 export function startStatic(
@@ -52,7 +52,7 @@ export function startStatic(
       // The version read before the body: a rebuild in between then only misses the cache.
       const stat = statSync(file);
       const body = readFileSync(file);
-      const changed = transform ? transform(file, url, body) : undefined;
+      const changed = transform ? transform(file, url, body, req.headers) : undefined;
       const type = TYPES[extname(file)] || "application/octet-stream";
       const sent =
         changed === undefined

@@ -24,6 +24,7 @@
     ["Sign in on iOS", "main.html?phone=ios"],
     ["Buy gem60 on Android", "delivery.html?phone=android&product=vornsdk_2001.gem60"],
     ["Buy gem60 on iOS", "delivery.html?phone=ios&product=vornsdk_2001.gem60"],
+    ["Buy gem60 with WeChat (QR code) on Android", "delivery.html?phone=android&product=vornsdk_2001.gem60&pay=qrcode"],
   ].forEach(function (entry) {
     var li = document.createElement("li");
     var a = document.createElement("a");
