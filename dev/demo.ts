@@ -120,8 +120,6 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     // The runtime inside the demo game (localhost) reads the asset set (127.0.0.1) with fetch, as a
     // game page reads the publisher's CDN: the assets are public files.
     web.server.prependListener("request", (_req, res) => res.setHeader("Access-Control-Allow-Origin", "*"));
-    // The development settings leave `hostOrigins` as a publisher's file sets it.
-    sendFrameAncestors(web.server, options.hostOrigins || builtHostOrigins(options.settingsFile || process.env.VORN_SETTINGS));
     const publisher = await listening(() => startPublisher(options.apiPort), options.apiPort, PORT_VARIABLES.api);
     started.push(publisher);
     publisher.state.defaultFlags = options.webFlags !== undefined ? options.webFlags : TOKEN_FLAGS.serverPayment;
@@ -131,6 +129,14 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     // scanned the code at once.
     paymentState(phonePublisher.state).paidAtStatusPoll = 1;
     const origins: DevOrigins = { web: `http://127.0.0.1:${web.port}`, publisher: publisher.url };
+    // The header follows the `hostOrigins` of the tree served: the demo tree's development settings
+    // (with a publisher's file over them), or the settings file a tree built elsewhere used.
+    const built = options.build
+      ? (demoSettings(origins, options.settingsFile).hostOrigins as unknown[])
+      : builtHostOrigins(options.settingsFile || process.env.VORN_SETTINGS);
+    sendFrameAncestors(web.server, options.hostOrigins || (Array.isArray(built) ? built : []));
+    // The account service's return pages report a web sign-in to the sign-in page on the asset origin.
+    publisher.state.openerOrigins = [origins.web];
     if (options.build) await buildDemoTree(options.dist, origins, options.settingsFile, options.verbose);
     return { web, publisher, phonePublisher, origins, close: closeAll };
   } catch (err) {

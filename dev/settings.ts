@@ -1,7 +1,7 @@
 // The development settings of `npm start`: every outside service the pages would reach (captcha,
 // social sign-in SDKs, Google's authorization endpoint, geolocation, the payment trace, the
 // passport and payment hosts) and the engine bridge pages' API hosts point at loopback, so the
-// demo works with no network. Only the demo tree is built with them; `npm run build` keeps the
+// demo works with no network; only the demo's own game pages may frame its SDK pages. Only the demo tree is built with them; `npm run build` keeps the
 // real defaults of src/settings.ts.
 
 import type { Settings } from "../src/settings";
@@ -19,9 +19,18 @@ export const STAND_INS_PATH = "/stand-ins/";
 /** Folder of the static server where the engine bridge pages find `static/jsapi/VornSDK-h5.js`. */
 export const ENGINE_STATIC_PATH = "/static/";
 
+/** Origin of the demo game page: the static server's other loopback name (no trailing "/"). */
+export function gameOrigin(web: string): string {
+  const url = new URL(web);
+  url.hostname = "localhost";
+  return url.origin;
+}
+
 export function devSettings({ web, publisher }: DevOrigins): Partial<Settings> {
   const standIn = (file: string) => web + STAND_INS_PATH + file;
   return {
+    // The pages that host SDK pages: the demo game, and the engine bridge pages on the asset origin.
+    hostOrigins: [gameOrigin(web), web],
     deliveryHostGlobal: publisher + "/",
     deliveryHostChina: publisher + "/",
     passportHost: publisher,

@@ -12,7 +12,8 @@ export type Handler = (body: Record<string, unknown>, state: StandInState) => Re
 
 export const SERVER_CONFIG = {
   region: "",
-  configs: { form: "tamrel", region: "en", captchaid: "" },
+  // The Apple client id is the services id the Apple stand-in takes (any non-empty id).
+  configs: { form: "tamrel", region: "en", captchaid: "", apple_client_id: "com.vorn.demo.web" },
   payment: { types: ["iap"] },
   // The server's provider section replaces the static lists on the sign-in page.
   provider: { main: ["guest", "google", "facebook", "apple"], sub: ["email", "sms"] },

@@ -43,9 +43,10 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
       res.writeHead(204, cors).end();
       return;
     }
-    const path = new URL(req.url || "/", "http://x").pathname.replace(/^\/+/, "");
+    const url = new URL(req.url || "/", "http://x");
+    const path = url.pathname.replace(/^\/+/, "");
     if (req.method === "GET" && Object.prototype.hasOwnProperty.call(PAGE_ROUTES, path)) {
-      res.writeHead(200, { ...cors, "Content-Type": "text/html; charset=utf-8" }).end(PAGE_ROUTES[path]);
+      res.writeHead(200, { ...cors, "Content-Type": "text/html; charset=utf-8" }).end(PAGE_ROUTES[path](url.searchParams, state));
       return;
     }
     let size = 0;

@@ -24,6 +24,8 @@ export interface StandInState {
   url: string;
   /** App keys by app id; an app not listed has the development key (checks.ts). */
   appKeys: Map<string, string>;
+  /** Origins of the sign-in pages the return pages report a web sign-in to (the SDK asset origin). */
+  openerOrigins: string[];
   [extra: string]: unknown;
 }
 
@@ -38,5 +40,6 @@ export function newState(): StandInState {
     tokenLifetimeSeconds: 3600,
     url: "",
     appKeys: new Map(),
+    openerOrigins: [],
   };
 }

@@ -3,7 +3,7 @@
 // phone demo, every page document, both engine bridge pages, the demo game) loads with no request
 // leaving loopback. Requests to anywhere else are refused and reported.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -61,6 +61,17 @@ describe("the development settings", () => {
       expect([key, LOOPBACK.has(new URL(String(dev[key])).hostname)]).toEqual([key, true]);
       expect(new URL(real as string).hostname).not.toBe("127.0.0.1");
     }
+  });
+});
+
+describe("the demo's SDK pages are framed only by the demo's game pages", () => {
+  it("the development settings list the game page origin and the asset origin; the server's header follows them", async () => {
+    const port = demo.web.port;
+    const hosts = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+    const written = JSON.parse(readFileSync(join(dir, "dev-settings.json"), "utf8")) as { hostOrigins: string[] };
+    expect(written.hostOrigins).toEqual(hosts);
+    const answer = await fetch(demo.origins.web + "/ui/assets/html/pages/main.html?v=600");
+    expect(answer.headers.get("content-security-policy")).toBe("frame-ancestors " + hosts.join(" "));
   });
 });
 
@@ -132,6 +143,34 @@ describe("every page of the demo page list works with no network", () => {
     await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
     const login = demo.publisher.state.log.filter((r) => r.path === "api/login").pop();
     expect(login && login.body).toMatchObject({ provider: "google", email: "demo.player@example.com" });
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the demo game signs in with Apple through the stand-ins of Apple's library and the account service's return page", async () => {
+    const { context, outside, errors } = await offline();
+    const page = await context.newPage();
+    await page.goto(links.find((l) => /\/game\/$/.test(l.href))!.href);
+    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+    await page.click("#start");
+    await page.waitForSelector('#status[data-state="started"]');
+    await page.click("#signin");
+    const frame = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
+    const visited: string[] = [];
+    context.on("request", (r) => r.isNavigationRequest() && visited.push(r.url()));
+    await (await frame!.waitForSelector('[data-provider="apple"]', { timeout: 15000 })).click();
+    await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
+    const apple = new URL(visited.find((u) => u.indexOf("/web_apple_auth.html") !== -1)!);
+    expect(apple.searchParams.get("passport_host")).toBe(demo.publisher.url + "/");
+    expect(visited.some((u) => u.startsWith(demo.publisher.url + "/rest/v1/appleauth.php?code="))).toBe(true);
+    const login = demo.publisher.state.log.filter((r) => r.path === "api/login").pop();
+    expect(login && login.body).toMatchObject({ provider: "apple", email: "player@privaterelay.example.com" });
+    await page.click("#account");
+    // The game holds the account the stand-in made from Apple's code.
+    const account = await page.textContent('#log li[data-action="getAccountInfo"]');
+    expect(String(login!.body.openid)).toMatch(/^apple-/);
+    expect(account).toContain(`"openid":"${String(login!.body.openid)}"`);
     expect(outside).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

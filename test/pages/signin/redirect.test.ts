@@ -86,4 +86,18 @@ describe("the Apple page's passport host", () => {
   it("a passport host set over http is refused too", () => {
     expect(passportBase({ ...DEFAULT_SETTINGS, passportHost: "http://passport.example" }, "http://passport.example/")).toBeNull();
   });
+
+  // A development server's account service on this machine speaks plain http; only the configured
+  // value itself passes, and only on loopback.
+  it.each<[string, string, string, string | null]>([
+    ["the configured loopback host", "http://127.0.0.1:8700", "http://127.0.0.1:8700/", "http://127.0.0.1:8700/"],
+    ["the configured localhost host", "http://localhost:8700", "http://localhost:8700/", "http://localhost:8700/"],
+    ["another port of the configured loopback host", "http://127.0.0.1:8700", "http://127.0.0.1:8701/", null],
+    ["another name of the configured loopback host", "http://127.0.0.1:8700", "http://localhost:8700/", null],
+    ["a name that only begins like loopback", "http://127.0.0.1.evil.example", "http://127.0.0.1.evil.example/", null],
+    ["a name that only begins like localhost", "http://localhost.evil.example", "http://localhost.evil.example/", null],
+    ["credentials in front of another host", "http://127.0.0.1@evil.example", "http://127.0.0.1@evil.example/", null],
+  ])("a passport host set over http: %s", (_name, configured, value, expected) => {
+    expect(passportBase({ ...DEFAULT_SETTINGS, passportHostChina: configured }, value)).toBe(expected);
+  });
 });

@@ -27,15 +27,33 @@ export function appleOptions(appid: string | null, clientId: string | null, pass
 }
 
 /**
+ * Whether the account service at `base` may receive the player's code: over https, or over plain
+ * http only on this machine's loopback (a development server), where nothing crosses a network.
+ */
+function isSecureBase(base: string): boolean {
+  if (/^https:\/\//i.test(base)) return true;
+  if (!/^http:\/\//i.test(base)) return false;
+  try {
+    // The parsed host is the canonical one: "127.1" and "0x7f.0.0.1" read as 127.0.0.1, while
+    // "127.0.0.1.example" stays a name.
+    const host = new URL(base).hostname;
+    return host === "localhost" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The query's passport host, when it is one of the account service's hosts of the settings, over
- * https, ending in "/"; null otherwise. Apple sends the player's authorization code to the address
- * built from it, so an address from anyone who can open this page must not choose where.
+ * https (or http on loopback), ending in "/"; null otherwise. Apple sends the player's
+ * authorization code to the address built from it, so an address from anyone who can open this
+ * page must not choose where.
  */
 export function passportBase(settings: Settings, value: string | null): string | null {
   if (typeof value !== "string" || value === "") return null;
   for (const host of [settings.passportHost, settings.passportHostChina]) {
     const base = /\/$/.test(host) ? host : host + "/";
-    if (value === base && /^https:\/\//i.test(base)) return base;
+    if (value === base && isSecureBase(base)) return base;
   }
   return null;
 }
