@@ -51,6 +51,18 @@ describe("the publisher stand-in", () => {
   });
 
   it.each([
+    ["Apple's code", "?code=c-1&state=1000101", true],
+    ["Apple's refusal", "?error=user_cancelled_authorize&state=1000101", false],
+    ["an error text that tries to end the script", "?error=" + encodeURIComponent("</script><script>alert(1)</script>"), false],
+  ])("serves the Apple return page for %s, reporting only to the sign-in pages' origins", async (_label, query, signedIn) => {
+    publisher.state.openerOrigins = ["http://127.0.0.1:8600"];
+    const page = await (await fetch(publisher.url + "/rest/v1/appleauth.php" + query)).text();
+    expect(page).toContain('var origins = ["http://127.0.0.1:8600"];');
+    expect(page.indexOf('"pin":"VornSDK-WebSignIn","provider":"apple"') !== -1).toBe(signedIn);
+    expect(page.match(/<script>/g)).toHaveLength(1);
+  });
+
+  it.each([
     ["an unsigned phone request", "api/alive", { appid: "1000101", platform: "ios", ts: Math.floor(Date.now() / 1000) }, 403],
     ["a request without a required field", "api/qrcode", signed({}), 400],
     ["a field of the wrong type", "order/products", signed({ products: "p1" }), 400],
