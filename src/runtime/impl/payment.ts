@@ -83,6 +83,12 @@ export function isConfirmedOrder(answer: unknown): answer is Rec & { orderid: st
   return hasOrderId(answer) && isSuccessCode(answer.code);
 }
 
+/** An order answer whose code refuses it, whatever order id it names: nothing is bought for it.
+ * An answer without a code keeps the word of its order id. */
+export function isRefusedOrder(answer: unknown): boolean {
+  return isRecord(answer) && answer.code !== undefined && answer.code !== null && !isSuccessCode(answer.code);
+}
+
 /** Play-time statuses that hold a payment back: identity not verified, or restricted hours. */
 const HOLDING_STATUSES: readonly string[] = [AA_STATUS.notVerified, AA_STATUS.restricted];
 

@@ -254,6 +254,21 @@ describe("store path", () => {
     expect(h.named("purchaseProduct")).toHaveLength(0);
   });
 
+  it.each([
+    ["store", {}, { code: 402, orderid: "VO-R1", msg: "balance too low" }, [[PAID]]],
+    ["store", {}, { code: "305", orderid: "VO-R2" }, []],
+    ["channel", recharges(["weixin"]), { code: 402, orderid: "VO-R3" }, [[PAID]]],
+  ])("a %s order refused with an order id buys nothing", async (path, setup, reqOrder, expected) => {
+    const h = await run({ ...setup, bridge: { reqOrder } });
+    if (path === "channel") {
+      void h.page.billingProduct("weixin");
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(h.named("purchaseProduct")).toHaveLength(0);
+    expect(h.notices()).toEqual(expected);
+    expect(h.named("close")).toHaveLength(1);
+  });
+
   it.each([[300], [310], ["30x"], [" "], [true]])("order code %s is a plain refusal", async (code) => {
     const h = await run({ bridge: { reqOrder: { code } } });
     expect(h.notices()).toEqual([[PAID]]);
