@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { bridgeLog, loadAlone, nativePage, type BridgeLog } from "./harness";
+import { bridgeLog, loadAlone, nativePage, type BridgeLog, serveStaticConfig } from "./harness";
 import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { DEV_CODE, SERVER_CONFIG } from "../../dev/publisher/auth";
@@ -218,8 +218,6 @@ describe("SMS code page on a phone", () => {
   });
 });
 
-const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
-
 describe("on the web, in a modal frame of the game page", () => {
   it("the sign-in page's e-mail provider leads to the e-mail page, whose code sign-in reaches the game", async () => {
     const { context, page, errors } = await gamePage(false);
@@ -250,9 +248,7 @@ describe("on the web, in a modal frame of the game page", () => {
  * page itself was never left or reloaded. */
 async function gamePage(history = true): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await env.browser.newContext();
-  await context.route(env.a + "/ui/assets/config*", (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-  );
+  await serveStaticConfig(context, env);
   await standIns(context);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -2,12 +2,10 @@
 // stand-in) and on the web, where the terms page runs in a modal frame of the game page and its
 // reply ends the terms gate of the sign-in frame that opened it.
 
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
 import { realnameState } from "../../dev/publisher/realname";
-import { bridgeLog } from "./harness";
+import { bridgeLog, serveStaticConfig } from "./harness";
 import { useEnv } from "./env";
 import { notices, openPhonePage, playerToken, steps, untilMethod } from "../fixtures/consent/env";
 
@@ -169,14 +167,10 @@ describe("identity verification and the play-time dialog on a phone", () => {
   });
 });
 
-const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
-
 /** The demo game page on origin B, started, with the SDK assets on origin A. */
 async function startedGame(): Promise<{ page: Page; errors: string[] }> {
   const context = await env.browser.newContext();
-  await context.route(env.a + "/ui/assets/config*", (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-  );
+  await serveStaticConfig(context, env);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));

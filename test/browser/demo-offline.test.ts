@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { launchBrowser } from "./harness";
 import { startDemo, type Demo } from "../../dev/demo";
 import { DEFAULT_SETTINGS } from "../../src/settings";
@@ -128,8 +128,8 @@ describe("every page of the demo page list works with no network", () => {
     await context.close();
   });
 
-  it("the demo game signs in with Google through the stand-ins of Google's endpoint and the return page", async () => {
-    const { context, outside, errors } = await offline();
+  /** The demo game of the page list, started, with its sign-in page open in a modal frame. */
+  const openSignIn = async (context: BrowserContext): Promise<{ page: Page; frame: Frame }> => {
     const page = await context.newPage();
     await page.goto(links.find((l) => /\/game\/$/.test(l.href))!.href);
     await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
@@ -137,7 +137,13 @@ describe("every page of the demo page list works with no network", () => {
     await page.waitForSelector('#status[data-state="started"]');
     await page.click("#signin");
     const frame = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
-    const [popup] = await Promise.all([context.waitForEvent("page"), (await frame!.waitForSelector('[data-provider="google"]', { timeout: 15000 })).click()]);
+    return { page, frame: frame! };
+  };
+
+  it("the demo game signs in with Google through the stand-ins of Google's endpoint and the return page", async () => {
+    const { context, outside, errors } = await offline();
+    const { page, frame } = await openSignIn(context);
+    const [popup] = await Promise.all([context.waitForEvent("page"), (await frame.waitForSelector('[data-provider="google"]', { timeout: 15000 })).click()]);
     await popup.waitForURL(/\/stand-ins\/google-auth\.html/, { timeout: 10000 });
     await popup.click("#continue");
     await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
@@ -150,16 +156,10 @@ describe("every page of the demo page list works with no network", () => {
 
   it("the demo game signs in with Apple through the stand-ins of Apple's library and the account service's return page", async () => {
     const { context, outside, errors } = await offline();
-    const page = await context.newPage();
-    await page.goto(links.find((l) => /\/game\/$/.test(l.href))!.href);
-    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-    await page.click("#start");
-    await page.waitForSelector('#status[data-state="started"]');
-    await page.click("#signin");
-    const frame = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
+    const { page, frame } = await openSignIn(context);
     const visited: string[] = [];
     context.on("request", (r) => r.isNavigationRequest() && visited.push(r.url()));
-    await (await frame!.waitForSelector('[data-provider="apple"]', { timeout: 15000 })).click();
+    await (await frame.waitForSelector('[data-provider="apple"]', { timeout: 15000 })).click();
     await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
     const apple = new URL(visited.find((u) => u.indexOf("/web_apple_auth.html") !== -1)!);
     expect(apple.searchParams.get("passport_host")).toBe(demo.publisher.url + "/");

@@ -2,20 +2,16 @@
 // publisher would: the guest claim of a guest account, and the user-centre page of the server
 // configuration.
 
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useEnv } from "./env";
+import { serveStaticConfig } from "./harness";
 
 const env = useEnv();
-const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 
 async function startedGame(): Promise<Page> {
   const context = await env.browser.newContext();
-  await context.route(env.a + "/ui/assets/config*", (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-  );
+  await serveStaticConfig(context, env);
   const page = await context.newPage();
   await page.goto(env.b + "/dev/game/");
   await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startEnv, type Env } from "./harness";
+import { startEnv, type Env, serveStaticConfig } from "./harness";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { DEFAULT_SETTINGS } from "../../src/settings";
@@ -54,9 +54,7 @@ async function enginePage(name: string, query = "", values: Record<string, unkno
   const context = await env.browser.newContext();
   // The static configuration names the publisher stand-in of this run; the CDN lets any page read it.
   const config = JSON.parse(readFileSync(join(dir, "ui", "assets", "config"), "utf8")) as Record<string, unknown>;
-  await context.route(b + "/static/assets/config*", (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...config, host: env.publisher.url }) }),
-  );
+  await serveStaticConfig(context, env, config, b + "/static");
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: string[] = [];

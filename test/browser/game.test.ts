@@ -1,7 +1,6 @@
 // The demo web game in Chromium: the game page on origin B (localhost) loads VornJS from origin A
 // (127.0.0.1), the whole runtime runs inside the game page, SDK pages open as modal frames, and
 // notifications come back as window messages of the game page's own window.
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
@@ -11,10 +10,9 @@ import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { realnameState } from "../../dev/publisher/realname";
 import { AA_STATUS, TOKEN_FLAGS } from "../../src/runtime/names";
 import { DEFAULT_SETTINGS } from "../../src/settings";
+import { serveStaticConfig } from "./harness";
 
 const env = useEnv();
-
-const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 
 interface Seen {
   pin: unknown;
@@ -36,14 +34,7 @@ async function openGame(options: { storage?: Record<string, string>; setup?: (co
   page.on("console", (m) => lines.push(m.text()));
   page.on("pageerror", (err) => errors.push(err.message));
   // The static configuration names the publisher stand-in of this run.
-  await context.route(env.a + "/ui/assets/config*", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      headers: { "Access-Control-Allow-Origin": "*" },
-      body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }),
-    }),
-  );
+  await serveStaticConfig(context, env);
   await page.addInitScript(
     ({ storage, origin }) => {
       const w = window as unknown as { __seen: unknown[] };

@@ -3,10 +3,10 @@
 // stand-in.
 
 import { execFile, execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { startPublisher, type Publisher } from "../../dev/publisher/server";
 import { fakeNativeSource, type FakeNativeOptions } from "../../dev/fake-native";
@@ -146,4 +146,17 @@ export async function loadAlone(env: Env, path: string, pageOrigin = env.a, scri
   await page.waitForTimeout(50);
   await context.close();
   return { added, refused, errors };
+}
+
+/** The static configuration shipped with the pages (src/assets/config). */
+export const STATIC_CONFIG = JSON.parse(readFileSync(join(root, "src", "assets", "config"), "utf8")) as Record<string, unknown>;
+
+/**
+ * Serves the static configuration under `assets` (the SDK asset origin's `/ui/` by default) naming
+ * this run's publisher stand-in as its host, with `config` merged over the shipped one.
+ */
+export async function serveStaticConfig(context: BrowserContext, env: Env, config: Record<string, unknown> = STATIC_CONFIG, assets = env.a + "/ui"): Promise<void> {
+  await context.route(assets + "/assets/config*", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...config, host: env.publisher.url }) }),
+  );
 }

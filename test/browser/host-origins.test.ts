@@ -9,13 +9,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Frame } from "playwright-core";
-import { startEnv, type Env } from "./harness";
+import { startEnv, type Env, serveStaticConfig, STATIC_CONFIG } from "./harness";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { sendFrameAncestors } from "../../dev/frame-ancestors";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const root = join(__dirname, "..", "..");
-const STATIC_CONFIG = JSON.parse(readFileSync(join(root, "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 const GOOGLE_STAND_IN = readFileSync(join(root, "dev", "stand-ins", "google.js"), "utf8");
 
 let env: Env;
@@ -67,9 +66,7 @@ interface Got {
 async function newContext(assetOrigins: string[]): Promise<BrowserContext> {
   const context = await env.browser.newContext();
   for (const origin of assetOrigins) {
-    await context.route(origin + "/ui/assets/config*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-    );
+    await serveStaticConfig(context, env, STATIC_CONFIG, origin + "/ui");
   }
   await context.route(DEFAULT_SETTINGS.googleIdentityUrl + "*", (route) => route.fulfill({ status: 200, contentType: "text/javascript", body: GOOGLE_STAND_IN }));
   return context;

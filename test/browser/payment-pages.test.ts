@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { TOPUP_PAGE, paymentState } from "../../dev/publisher/payment";
 import { useEnv } from "./env";
-import { bridgeLog } from "./harness";
+import { bridgeLog, serveStaticConfig } from "./harness";
 import { FAULTS, faultControls } from "../../dev/publisher/faults";
 import { REPORT_TIMEOUT_MS } from "../../src/pages/payment/track_transaction/page";
 import { HASHKEY, traces } from "../fixtures/payment/delivery-env";
@@ -163,9 +163,7 @@ describe("the product page in a modal frame of the web game", () => {
     const context = await env.browser.newContext();
     // The static configuration names the publisher stand-in of this run.
     const config = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
-    await context.route(env.a + "/ui/assets/config*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...config, host: env.publisher.url }) }),
-    );
+    await serveStaticConfig(context, env, config);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { expectRefusals, useEnv } from "./env";
-import { bridgeLog, nativePage, type BridgeLog } from "./harness";
+import { bridgeLog, nativePage, type BridgeLog, serveStaticConfig } from "./harness";
 import { FAULTS, faultControls } from "../../dev/publisher/faults";
 import { DEV_APP_KEY } from "../../dev/publisher/checks";
 import { signJwt } from "../../dev/publisher/jwt";
@@ -127,7 +127,6 @@ describe("a transport failure reaches the player as the pack's network text, in 
 
 describe("a web game whose publisher accepts and never answers", () => {
   it("the delivery frame ends with the notification without a record and closes within the time-out", async () => {
-    const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
     // A signed-in player; a browser has no store, so the web game's payments are settled by the server.
     const now = Math.floor(Date.now() / 1000);
     const token = signJwt({ uid: 100950, guid: "g100950", openid: "web-1", provider: "guest", flags: TOKEN_FLAGS.serverPayment, vfp: now + 3600 });
@@ -138,9 +137,7 @@ describe("a web game whose publisher accepts and never answers", () => {
       },
       { origin: env.b, jwt: token },
     );
-    await context.route(env.a + "/ui/assets/config*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-    );
+    await serveStaticConfig(context, env);
     const page = await context.newPage();
     await page.goto(env.b + "/dev/game/");
     await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });

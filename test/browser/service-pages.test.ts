@@ -4,14 +4,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { FakeNativeOptions } from "../../dev/fake-native";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { bridgeLog, nativePage, type BridgeLog } from "./harness";
+import { bridgeLog, nativePage, type BridgeLog, serveStaticConfig } from "./harness";
 import { useEnv } from "./env";
 
 const env = useEnv();
 
-const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 const PARAMS = { sdkcore: "1", l: "en", appid: "1000101", bundleid: "com.vorn.demo", vcode: "7" };
 const PASSPORT = "https://passport.test";
 
@@ -255,14 +252,7 @@ describe("the wait page in a game page", () => {
   /** The demo game on origin B, its SDK on origin A, started against the publisher stand-in. */
   async function gamePage(): Promise<Page> {
     const context = await env.browser.newContext();
-    await context.route(env.a + "/ui/assets/config*", (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "application/json",
-        headers: { "Access-Control-Allow-Origin": "*" },
-        body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }),
-      }),
-    );
+    await serveStaticConfig(context, env);
     const page = await context.newPage();
     page.on("pageerror", (err) => console.error("[pageerror]", err.message));
     await page.goto(env.b + "/dev/game/");

@@ -2,22 +2,18 @@
 // origin, with the real top-window agent and in-frame relay. A Google sign-in window opened from
 // the frame reports back to the frame; the game page itself cannot speak for that window.
 
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { useEnv } from "./env";
+import { serveStaticConfig } from "./harness";
 
 const env = useEnv();
 
-const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 const RESULT = { pin: "VornSDK-WebSignIn", provider: "google", id: "g-frame-1", email: "frame@example.com", name: "Framed", picture: "" };
 
 describe("the sign-in page in a modal frame of the game page", () => {
   it("a Google window opened by the frame signs in; the game page posting the same result is ignored", async () => {
     const context = await env.browser.newContext();
-    await context.route(env.a + "/ui/assets/config*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-    );
+    await serveStaticConfig(context, env);
     // Stand-in of the Google return page: it reports to the window that opened it, as the real one does.
     await context.route(env.a + "/ui/assets/html/pages/web_google_auth.html*", (route) =>
       route.fulfill({

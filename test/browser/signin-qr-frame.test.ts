@@ -2,24 +2,19 @@
 // the other origin. The frame's QR requests are relayed to the game page's request layer; a code
 // used on a second device signs the game in and closes the frame.
 
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { useEnv } from "./env";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { issuedQRCodes, scanQR } from "../../dev/publisher/qrcode";
+import { serveStaticConfig } from "./harness";
 
 const env = useEnv();
-
-const STATIC_CONFIG = JSON.parse(readFileSync(join(__dirname, "..", "..", "src", "assets", "config"), "utf8")) as Record<string, unknown>;
 
 describe("QR sign-in in a modal frame of the game page", () => {
   it("the frame's code is asked for and polled by the game page; a used code signs the game in", async () => {
     env.publisher.state.script.set("api/init", { answer: { code: 0, config: { ...SERVER_CONFIG, provider: { main: ["guest"], sub: ["qrcode"] } } } });
     const context = await env.browser.newContext();
-    await context.route(env.a + "/ui/assets/config*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...STATIC_CONFIG, host: env.publisher.url }) }),
-    );
+    await serveStaticConfig(context, env);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
