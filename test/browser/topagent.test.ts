@@ -274,6 +274,22 @@ describe("notices in the game page", () => {
     await page.context().close();
   });
 
+  it("each status shows its colour on the edge and the icon; a notice without one is grey", async () => {
+    const page = await gamePage();
+    const colours = await page.evaluate(() => {
+      const w = window as unknown as W;
+      const types = ["", "success", "error", "warning", "info"];
+      for (const type of types) w.VornSDK.toast("notice " + type, { type, autoclose: false });
+      return Array.from(document.querySelectorAll(".vorn-notice")).map((n) => [
+        getComputedStyle(n).borderLeftColor,
+        getComputedStyle(n.querySelector(".vorn-notice__icon")!).backgroundColor,
+      ]);
+    });
+    const expected = ["rgb(91, 100, 114)", "rgb(26, 127, 55)", "rgb(207, 34, 46)", "rgb(191, 135, 0)", "rgb(9, 105, 218)"];
+    expect(colours).toEqual(expected.map((c) => [c, c]));
+    await page.context().close();
+  });
+
   it("a burst of notices lays the page out per frame, not per notice, and each still fades in", async () => {
     const page = await gamePage();
     const cdp = await page.context().newCDPSession(page);
