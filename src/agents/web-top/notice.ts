@@ -95,6 +95,20 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
     return stack;
   };
 
+  // A burst of notices shares a handful of shapes: cloning a finished box of its shape costs less
+  // than building each one node by node and attribute by attribute.
+  const shapes = new Map<string, HTMLElement>();
+  const noticeBox = (effect: string, variant: number, status: string, speed: number, icon: boolean, title: boolean, close: boolean): HTMLElement => {
+    const key = [effect, variant, status, speed, icon, title, close].join("|");
+    let shape = shapes.get(key);
+    if (!shape) {
+      if (shapes.size >= MAX_SHAPES) shapes.clear();
+      shape = buildBox(doc, effect, variant, status, speed, icon, title, close);
+      shapes.set(key, shape);
+    }
+    return shape.cloneNode(true) as HTMLElement;
+  };
+
   const show = (options: NoticeOptions): NoticeHandle => {
     const speed = ms(options.speed, NOTICE_SPEED_MS);
     const display = ms(options.autotimeout, NOTICE_DISPLAY_MS);
@@ -105,36 +119,14 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
       options.position && POSITIONS.indexOf(options.position) !== -1 ? options.position : "right top";
     const variant = options.variant === 2 ? 2 : 1;
 
-    const el = doc.createElement("div");
-    el.className = NOTICE_CLASS.notice;
-    el.classList.add(NOTICE_CLASS.notice + "--" + effect, NOTICE_CLASS.notice + "--variant-" + variant);
-    if (status) el.classList.add(NOTICE_CLASS.notice + "--" + status);
-    // Errors interrupt the reader; everything else waits its turn.
-    el.setAttribute("role", status === "error" ? "alert" : "status");
-    el.setAttribute("aria-live", status === "error" ? "assertive" : "polite");
-    el.style.transitionDuration = speed + "ms";
-    el.style.animationDuration = speed + "ms";
-
-    if (options.showIcon !== false) {
-      const icon = doc.createElement("span");
-      icon.className = NOTICE_CLASS.icon;
-      icon.setAttribute("aria-hidden", "true");
-      el.appendChild(icon);
-    }
-    const body = doc.createElement("div");
-    body.className = NOTICE_CLASS.body;
-    if (options.title) {
-      const title = doc.createElement("div");
-      title.className = NOTICE_CLASS.title;
-      title.textContent = String(options.title);
-      body.appendChild(title);
-    }
-    const text = doc.createElement("div");
-    text.className = NOTICE_CLASS.text;
+    const showIcon = options.showIcon !== false;
+    const showClose = autoclose && options.showCloseButton !== false;
+    const el = noticeBox(effect, variant, status, speed, showIcon, !!options.title, showClose);
+    const body = el.childNodes[showIcon ? 1 : 0] as HTMLElement;
+    if (options.title) (body.firstChild as HTMLElement).textContent = String(options.title);
+    const text = body.lastChild as HTMLElement;
     if (typeof options.markup === "string") appendMarkup(doc, text, options.markup);
-    else text.textContent = options.text === undefined || options.text === null ? "" : String(options.text);
-    body.appendChild(text);
-    el.appendChild(body);
+    else if (options.text !== undefined && options.text !== null) text.textContent = String(options.text);
 
     let closed = false;
     let timer: number | undefined;
@@ -153,19 +145,8 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
       },
     };
 
-    if (autoclose && options.showCloseButton !== false) {
-      const button = doc.createElement("button");
-      button.type = "button";
-      button.className = NOTICE_CLASS.close;
-      button.setAttribute("aria-label", "Close");
-      button.textContent = "\u00d7";
-      button.addEventListener("click", () => handle.close());
-      el.appendChild(button);
-    }
+    if (showClose) (el.lastChild as HTMLElement).addEventListener("click", () => handle.close());
 
-    // The entrance is a style animation of the shown state, so it needs no layout read before
-    // the class: a read per notice would lay the whole stack out again for each one.
-    el.classList.add(NOTICE_CLASS.shown);
     stackFor(position, ms(options.gap, NOTICE_GAP_PX), ms(options.distance, NOTICE_DISTANCE_PX)).appendChild(el);
     open.add(handle);
     if (autoclose) timer = clock.setTimeout(() => handle.close(), speed + display);
@@ -178,6 +159,52 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
       for (const handle of Array.from(open)) handle.close();
     },
   };
+}
+
+const MAX_SHAPES = 16;
+
+/**
+ * An empty notice box of one shape, already in the shown state: the entrance is a style animation
+ * of that state, so it needs no layout read before the class (a read per notice would lay the
+ * whole stack out again for each one).
+ */
+function buildBox(doc: Document, effect: string, variant: number, status: string, speed: number, icon: boolean, title: boolean, close: boolean): HTMLElement {
+  const el = doc.createElement("div");
+  el.className = NOTICE_CLASS.notice;
+  el.classList.add(NOTICE_CLASS.notice + "--" + effect, NOTICE_CLASS.notice + "--variant-" + variant);
+  if (status) el.classList.add(NOTICE_CLASS.notice + "--" + status);
+  // Errors interrupt the reader; everything else waits its turn.
+  el.setAttribute("role", status === "error" ? "alert" : "status");
+  el.setAttribute("aria-live", status === "error" ? "assertive" : "polite");
+  el.style.transitionDuration = speed + "ms";
+  el.style.animationDuration = speed + "ms";
+  if (icon) {
+    const span = doc.createElement("span");
+    span.className = NOTICE_CLASS.icon;
+    span.setAttribute("aria-hidden", "true");
+    el.appendChild(span);
+  }
+  const body = doc.createElement("div");
+  body.className = NOTICE_CLASS.body;
+  if (title) {
+    const head = doc.createElement("div");
+    head.className = NOTICE_CLASS.title;
+    body.appendChild(head);
+  }
+  const text = doc.createElement("div");
+  text.className = NOTICE_CLASS.text;
+  body.appendChild(text);
+  el.appendChild(body);
+  if (close) {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = NOTICE_CLASS.close;
+    button.setAttribute("aria-label", "Close");
+    button.textContent = "\u00d7";
+    el.appendChild(button);
+  }
+  el.classList.add(NOTICE_CLASS.shown);
+  return el;
 }
 
 function setOnce(el: HTMLElement, name: string, value: string): void {
