@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { bridgeLog, loadAlone, nativePage, type BridgeLog, serveStaticConfig } from "./harness";
+import { bridgeLog, loadAlone, nativePage, type BridgeLog, serveStaticConfig, startDemoGame } from "./harness";
 import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { DEV_CODE, SERVER_CONFIG } from "../../dev/publisher/auth";
@@ -254,10 +254,7 @@ async function gamePage(history = true): Promise<{ context: BrowserContext; page
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
   if (history) await page.goto(env.b + "/dev/");
-  await page.goto(env.b + "/dev/game/");
-  await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-  await page.click("#start");
-  await page.waitForSelector('#status[data-state="started"]');
+  await startDemoGame(page, env.b);
   if (history) await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
   return { context, page, errors };
 }

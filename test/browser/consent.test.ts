@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
 import { realnameState } from "../../dev/publisher/realname";
-import { bridgeLog, serveStaticConfig } from "./harness";
+import { bridgeLog, serveStaticConfig, startDemoGame } from "./harness";
 import { useEnv } from "./env";
 import { notices, openPhonePage, playerToken, steps, untilMethod } from "../fixtures/consent/env";
 
@@ -174,10 +174,7 @@ async function startedGame(): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
-  await page.goto(env.b + "/dev/game/");
-  await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-  await page.click("#start");
-  await page.waitForSelector('#status[data-state="started"]');
+  await startDemoGame(page, env.b);
   return { page, errors };
 }
 

@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useEnv } from "./env";
-import { serveStaticConfig } from "./harness";
+import { serveStaticConfig, startDemoGame } from "./harness";
 
 const env = useEnv();
 
@@ -13,10 +13,7 @@ async function startedGame(): Promise<Page> {
   const context = await env.browser.newContext();
   await serveStaticConfig(context, env);
   const page = await context.newPage();
-  await page.goto(env.b + "/dev/game/");
-  await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-  await page.click("#start");
-  await page.waitForSelector('#status[data-state="started"]');
+  await startDemoGame(page, env.b);
   return page;
 }
 

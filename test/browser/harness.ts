@@ -160,3 +160,11 @@ export async function serveStaticConfig(context: BrowserContext, env: Env, confi
     route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...config, host: env.publisher.url }) }),
   );
 }
+
+/** Opens the demo game page of `gameOrigin` and starts the SDK: its ready notification, then Start. */
+export async function startDemoGame(page: Page, gameOrigin: string): Promise<void> {
+  await page.goto(gameOrigin + "/dev/game/");
+  await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+  await page.click("#start");
+  await page.waitForSelector('#status[data-state="started"]');
+}

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { expectRefusals, useEnv } from "./env";
-import { bridgeLog, nativePage, type BridgeLog, serveStaticConfig } from "./harness";
+import { bridgeLog, nativePage, type BridgeLog, serveStaticConfig, startDemoGame } from "./harness";
 import { FAULTS, faultControls } from "../../dev/publisher/faults";
 import { DEV_APP_KEY } from "../../dev/publisher/checks";
 import { signJwt } from "../../dev/publisher/jwt";
@@ -139,10 +139,7 @@ describe("a web game whose publisher accepts and never answers", () => {
     );
     await serveStaticConfig(context, env);
     const page = await context.newPage();
-    await page.goto(env.b + "/dev/game/");
-    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-    await page.click("#start");
-    await page.waitForSelector('#status[data-state="started"]');
+    await startDemoGame(page, env.b);
 
     faults().set("api/aa", FAULTS.hang);
     await page.click("#pay");

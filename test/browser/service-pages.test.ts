@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { FakeNativeOptions } from "../../dev/fake-native";
-import { bridgeLog, nativePage, type BridgeLog, serveStaticConfig } from "./harness";
+import { bridgeLog, nativePage, type BridgeLog, serveStaticConfig, startDemoGame } from "./harness";
 import { useEnv } from "./env";
 
 const env = useEnv();
@@ -255,10 +255,7 @@ describe("the wait page in a game page", () => {
     await serveStaticConfig(context, env);
     const page = await context.newPage();
     page.on("pageerror", (err) => console.error("[pageerror]", err.message));
-    await page.goto(env.b + "/dev/game/");
-    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-    await page.click("#start");
-    await page.waitForSelector('#status[data-state="started"]');
+    await startDemoGame(page, env.b);
     return page;
   }
   const modals = (page: Page) => page.locator(".vornsdk-modal > *").count();

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { useEnv } from "./env";
-import { serveStaticConfig } from "./harness";
+import { serveStaticConfig, startDemoGame } from "./harness";
 
 const env = useEnv();
 
@@ -25,10 +25,7 @@ describe("the sign-in page in a modal frame of the game page", () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
-    await page.goto(env.b + "/dev/game/");
-    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-    await page.click("#start");
-    await page.waitForSelector('#status[data-state="started"]');
+    await startDemoGame(page, env.b);
     await page.click("#signin");
     const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
     const frame = (await handle.contentFrame())!;

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { useEnv } from "./env";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { issuedQRCodes, scanQR } from "../../dev/publisher/qrcode";
-import { serveStaticConfig } from "./harness";
+import { serveStaticConfig, startDemoGame } from "./harness";
 
 const env = useEnv();
 
@@ -22,10 +22,7 @@ describe("QR sign-in in a modal frame of the game page", () => {
     page.on("request", (r) => {
       if (r.url().indexOf(env.publisher.url + "/api/qrcode") === 0) requestOrigins.push(String(r.headers().origin));
     });
-    await page.goto(env.b + "/dev/game/");
-    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
-    await page.click("#start");
-    await page.waitForSelector('#status[data-state="started"]');
+    await startDemoGame(page, env.b);
     await page.click("#signin");
     const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
     const frame = (await handle.contentFrame())!;
