@@ -3,13 +3,12 @@
 // The pages load VornSDK-h5 from an API host setting, so this test builds a tree of its own whose
 // API host is origin B, and serves it on both origins.
 
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startEnv, type Env, serveStaticConfig } from "./harness";
+import { buildWithSettings, startEnv, type Env, serveStaticConfig } from "./harness";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { SERVER_CONFIG } from "../../dev/publisher/auth";
 import { DEFAULT_SETTINGS } from "../../src/settings";
@@ -27,13 +26,7 @@ beforeAll(async () => {
   web = await startStatic({ "/ui/": join(dir, "ui"), "/static/": join(dir, "ui") });
   a = `http://127.0.0.1:${web.port}`;
   b = `http://localhost:${web.port}`;
-  const settingsFile = join(dir, "settings.json");
-  writeFileSync(settingsFile, JSON.stringify({ engineApiHostGlobal: b + "/", engineApiHostChina: b + "/" }));
-  execFileSync(process.execPath, [join(root, "node_modules", "tsx", "dist", "cli.mjs"), join(root, "build", "build.ts")], {
-    cwd: root,
-    env: { ...process.env, VORN_DIST: dir, VORN_SETTINGS: settingsFile },
-    stdio: "pipe",
-  });
+  await buildWithSettings({ engineApiHostGlobal: b + "/", engineApiHostChina: b + "/" }, dir);
 }, 60000);
 afterAll(async () => {
   await web?.close();

@@ -55,10 +55,9 @@ export interface Env {
 
 /**
  * Builds the shipped tree with settings merged over the defaults, as a publisher's build does
- * (VORN_SETTINGS), into a folder of its own; returns that folder.
+ * (VORN_SETTINGS), into `dist` (a new folder of its own by default); returns that folder.
  */
-export async function buildWithSettings(settings: Partial<Settings>): Promise<string> {
-  const dist = mkdtempSync(join(tmpdir(), "vorn-dist-"));
+export async function buildWithSettings(settings: Partial<Settings>, dist = mkdtempSync(join(tmpdir(), "vorn-dist-"))): Promise<string> {
   const file = join(dist, "settings.json");
   writeFileSync(file, JSON.stringify(settings));
   await new Promise<void>((done, fail) =>

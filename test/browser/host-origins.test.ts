@@ -3,13 +3,12 @@
 // SDK page and tries to become its host. This file builds a tree of its own whose `hostOrigins`
 // names the game page; the shared tree (empty list, any host) shows what the list closes.
 
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Frame } from "playwright-core";
-import { startEnv, type Env, serveStaticConfig, STATIC_CONFIG, startDemoGame } from "./harness";
+import { buildWithSettings, startEnv, type Env, serveStaticConfig, STATIC_CONFIG, startDemoGame } from "./harness";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { sendFrameAncestors } from "../../dev/frame-ancestors";
 import { DEFAULT_SETTINGS } from "../../src/settings";
@@ -41,13 +40,7 @@ beforeAll(async () => {
   const hostOrigins = [game(plain), game(guarded)];
   for (const s of [plain, guarded]) s.server.prependListener("request", (_req, res) => res.setHeader("Access-Control-Allow-Origin", "*"));
   sendFrameAncestors(guarded.server, hostOrigins);
-  const settingsFile = join(dir, "settings.json");
-  writeFileSync(settingsFile, JSON.stringify({ hostOrigins }));
-  execFileSync(process.execPath, [join(root, "node_modules", "tsx", "dist", "cli.mjs"), join(root, "build", "build.ts")], {
-    cwd: root,
-    env: { ...process.env, VORN_DIST: dir, VORN_SETTINGS: settingsFile },
-    stdio: "pipe",
-  });
+  await buildWithSettings({ hostOrigins }, dir);
 }, 60000);
 afterAll(async () => {
   // The browser first: its open connections would hold the servers' close.
