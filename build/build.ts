@@ -17,6 +17,9 @@ import { DEFAULT_SETTINGS, type Settings } from "../src/settings";
 import { PC_SHEETS } from "../src/pages/signin/main/page";
 import { QR_HELP_IMAGE } from "../src/pages/signin/main/qr";
 
+/** V8's hint that a script's functions run while the page loads. */
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const src = join(root, "src");
 // VORN_DIST lets parallel runs build into folders of their own.
@@ -108,6 +111,9 @@ export async function buildAll(options: { quiet?: boolean } = {}): Promise<Built
         // Wire and global names are string keys or explicit window fields; only locals shrink.
         keepNames: false,
         legalComments: "none",
+        // Chromium web views compile every function of a script while it downloads, off the
+        // page's thread, instead of one by one on first call; other web views read a comment.
+        banner: { js: COMPILE_HINT },
         define: { __VORN_SETTINGS_OVERRIDE__: override },
         logLevel: "error",
         ...entryOptions(m[1]),

@@ -1,5 +1,5 @@
-// How the language pack is bundled: its fourteen packs as one JSON text that the script parses
-// (a JSON text parses faster than the same records as script), written as UTF-8 instead of
+// How the language pack is bundled: its fourteen packs as JSON texts that the script parses when a
+// pack is first read (a JSON text parses faster than the same records as script), written as UTF-8 instead of
 // \uXXXX escapes (a quarter fewer bytes for a phone to read). The loader marks its scripts as
 // UTF-8, so a game page in another encoding still reads the pack right.
 
@@ -10,8 +10,8 @@ export const LANGPACK_OUT = "assets/js/langpack/i18n.js";
 
 /**
  * Every pack follows one key order (cn and vi hold one key more), so the keys are written once and
- * each pack as its texts in that order, null where it lacks the key; the module rebuilds the same
- * records in the same key order.
+ * each pack as a JSON text of its texts in that order, null where it lacks the key. A pack's text
+ * is parsed the first time its texts are read: a page reads one or two of the fourteen.
  */
 export function packsModule(packs: typeof PACKS): string {
   const keys: string[] = [];
@@ -20,14 +20,23 @@ export function packsModule(packs: typeof PACKS): string {
     const own = Object.keys(texts);
     if (own.join() !== keys.filter((k) => own.indexOf(k) !== -1).join()) throw new Error(`language pack ${code}: keys out of the common order`);
   }
-  const table = { k: keys, p: packs.map(([code, texts]) => [code, keys.map((k) => (Object.prototype.hasOwnProperty.call(texts, k) ? (texts as Record<string, string>)[k] : null))]) };
+  const literal = (value: unknown) => JSON.stringify(JSON.stringify(value));
+  const valuesOf = (texts: Record<string, string>) => keys.map((k) => (Object.prototype.hasOwnProperty.call(texts, k) ? texts[k] : null));
   return [
-    "var d = JSON.parse(" + JSON.stringify(JSON.stringify(table)) + ");",
-    "export var PACKS = d.p.map(function (p) {",
-    "  var t = {};",
-    "  for (var i = 0; i < d.k.length; i++) if (p[1][i] !== null) t[d.k[i]] = p[1][i];",
-    "  return [p[0], t];",
-    "});",
+    "var keyText = " + literal(keys) + ";",
+    "var keys;",
+    "function reader(text) {",
+    "  return function () {",
+    "    var k = keys || (keys = JSON.parse(keyText));",
+    "    var v = JSON.parse(text);",
+    "    var t = {};",
+    "    for (var i = 0; i < k.length; i++) if (v[i] !== null) t[k[i]] = v[i];",
+    "    return t;",
+    "  };",
+    "}",
+    "export var PACK_READERS = [",
+    packs.map(([code, texts]) => "  [" + JSON.stringify(code) + ", reader(" + literal(valuesOf(texts as Record<string, string>)) + ")]").join(",\n"),
+    "];",
   ].join("\n");
 }
 

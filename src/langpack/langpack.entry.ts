@@ -1,8 +1,9 @@
 // out: assets/js/langpack/i18n.js
-import { PACKS } from "./packs";
+import { PACK_READERS } from "./packs";
+import { lazyPack } from "../runtime/i18n/i18n";
 
 // Data only: registers the packs on the facility loaded just before, and defines nothing else.
+// Each pack's texts are parsed into a fresh record when the page first reads them.
 const facility = window.VornI18n;
-// The built script parses its packs into fresh records at load, so they are registered as they are.
-if (facility) for (const [code, texts] of PACKS) facility.register(code, { token: texts });
+if (facility) for (const [code, read] of PACK_READERS) facility.register(code, lazyPack(read));
 else window.console.warn("VornI18n missing: language pack not registered");

@@ -33,3 +33,7 @@ export const PACKS: readonly (readonly [LanguageCode, PackTexts])[] = [
   ["tr", tr],
   ["vi", vi],
 ];
+
+/** Each pack's code and a reader of its texts. The built pack script gives readers that parse a
+ * pack's texts when they are first read; these hand out the records above. */
+export const PACK_READERS: readonly (readonly [LanguageCode, () => PackTexts])[] = PACKS.map(([code, texts]) => [code, () => texts] as const);

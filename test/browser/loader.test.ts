@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { buildQueue } from "../../src/loader/queue";
+import { COMPILE_HINT } from "../../build/build";
 import { nativePage } from "./harness";
 import { useEnv } from "./env";
 
@@ -49,5 +52,15 @@ describe("the loader in a real page", () => {
     expect(scripts).toContain("/ui/assets/js/web/VornSDK.js?v=600&pf=");
     expect(scripts.some((s) => s.includes("mobile/VornSDK"))).toBe(false);
     await context.close();
+  });
+});
+
+describe("the shipped scripts", () => {
+  it("each opens with the hint that lets a web view compile its functions while it downloads", () => {
+    const dist = process.env.VORN_DIST || join(__dirname, "..", "..", "dist");
+    const scripts = JSON.parse(readFileSync(join(dist, "sizes.json"), "utf8")) as { out: string }[];
+    expect(scripts.length).toBeGreaterThan(40);
+    const without = scripts.filter((s) => readFileSync(join(dist, "ui", s.out), "utf8").split("\n", 1)[0] !== COMPILE_HINT).map((s) => s.out);
+    expect(without).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installI18n, type I18nFacility } from "../../src/runtime/i18n/i18n";
+import { installI18n, lazyPack, type I18nFacility } from "../../src/runtime/i18n/i18n";
+import { packsModule } from "../../build/langpack";
+import { PACKS } from "../../src/langpack/packs";
 
 let facility: I18nFacility;
 
@@ -86,6 +88,41 @@ describe("pack registration", () => {
     expect(facility.create("en", "jp").get("TITLE")).toBe("こんにちは");
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe("packs read on first use", () => {
+  it("reads a pack once, when a page first asks for its texts, not when it is registered or picked", () => {
+    const read = vi.fn(() => ({ TITLE: "Привет" }));
+    facility.register("ru", lazyPack(read));
+    const t = facility.create("en", "ru");
+    expect(document.documentElement.lang).toBe("ru");
+    expect(read).not.toHaveBeenCalled();
+    expect(t.get("TITLE")).toBe("Привет");
+    expect(t.get("ONLY_EN")).toBe("English only");
+    expect(t.has("TITLE")).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it("a copy of the pack table holds the texts of every pack", () => {
+    facility.register("ru", lazyPack(() => ({ TITLE: "Привет" })));
+    expect(JSON.parse(JSON.stringify(facility.packs)).ru).toEqual({ token: { TITLE: "Привет" } });
+  });
+
+  it("refuses a pack whose texts are not all strings when first read, and keeps the one it had", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    facility.register("jp", lazyPack(() => ({ TITLE: 1 }) as never));
+    facility.register("xx", lazyPack(() => ({ TITLE: 2 }) as never));
+    expect(facility.create("en", "jp").get("TITLE")).toBe("こんにちは");
+    expect(facility.create("en", "xx").get("TITLE")).toBe("Hello");
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it("the built pack module's readers give every text of the source, in its key order", () => {
+    const source = packsModule(PACKS).replace("export var PACK_READERS =", "return");
+    const readers = new Function(source)() as [string, () => Record<string, string>][];
+    expect(JSON.stringify(readers.map(([code, read]) => [code, read()]))).toBe(JSON.stringify(PACKS));
   });
 });
 

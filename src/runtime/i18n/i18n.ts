@@ -64,6 +64,31 @@ export function fill(text: string, data: unknown): string {
   return text.split("${data}").join(value).split("{0}").join(value);
 }
 
+/**
+ * A pack whose texts are read from `read` on first use, then kept as a plain `token` record (a
+ * JSON copy of the pack table reads them too).
+ */
+export function lazyPack(read: () => Record<string, string>): LanguagePack {
+  const pack = {} as LanguagePack;
+  Object.defineProperty(pack, "token", {
+    configurable: true,
+    enumerable: true,
+    get() {
+      const token = read();
+      Object.defineProperty(pack, "token", { value: token, writable: true, enumerable: true, configurable: true });
+      return token;
+    },
+  });
+  return pack;
+}
+
+/** A pack registered with `lazyPack`: its texts are checked when first read. */
+function isLazy(pack: unknown): boolean {
+  if (!pack || typeof pack !== "object") return false;
+  const d = Object.getOwnPropertyDescriptor(pack, "token");
+  return !!d && typeof d.get === "function";
+}
+
 function isPack(pack: unknown): pack is LanguagePack {
   if (!pack || typeof pack !== "object") return false;
   const token = (pack as LanguagePack).token;
@@ -75,21 +100,39 @@ function isPack(pack: unknown): pack is LanguagePack {
 
 export function installI18n({ win }: { win: Window }): I18nFacility {
   const packs: Record<string, LanguagePack> = {};
+  // Lazy packs not yet checked, with the pack each one replaced (kept when the check fails).
+  const unchecked: Record<string, LanguagePack | undefined> = {};
 
-  const packFor = (code: string): LanguagePack | undefined => {
-    if (own(packs, code)) return packs[code];
+  const checked = (code: string): boolean => {
+    if (!own(unchecked, code)) return true;
+    const previous = unchecked[code];
+    delete unchecked[code];
+    if (isPack(packs[code])) return true;
+    win.console.warn("VornI18n: pack refused", code);
+    if (previous) packs[code] = previous;
+    else delete packs[code];
+    return !!previous;
+  };
+
+  // `texts`: the caller reads the pack's texts, so a lazy pack is read and checked first.
+  const packFor = (code: string, texts = true): LanguagePack | undefined => {
     const alias = own(ALIASES, code) ? ALIASES[code] : "";
-    return alias && own(packs, alias) ? packs[alias] : undefined;
+    const c = own(packs, code) ? code : alias && own(packs, alias) ? alias : "";
+    if (!c || (texts && !checked(c))) return undefined;
+    return packs[c];
   };
 
   const facility: I18nFacility = {
     packs,
 
     register(code, pack) {
-      if (typeof code !== "string" || code === "" || !isPack(pack)) {
+      if (typeof code !== "string" || code === "" || !(isLazy(pack) || isPack(pack))) {
         win.console.warn("VornI18n: pack refused", code);
         return;
       }
+      if (isLazy(pack)) {
+        if (!own(unchecked, code)) unchecked[code] = own(packs, code) ? packs[code] : undefined;
+      } else delete unchecked[code];
       packs[code] = pack;
     },
 
@@ -129,7 +172,7 @@ export function installI18n({ win }: { win: Window }): I18nFacility {
       };
 
       const doc = win.document;
-      const pack = packFor(language) ? language : defaultLanguage;
+      const pack = packFor(language, false) ? language : defaultLanguage;
       if (doc && doc.documentElement) doc.documentElement.lang = facility.tagOf(pack);
       if (doc) {
         if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => translation.translate(), { once: true });
