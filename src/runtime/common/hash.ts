@@ -53,8 +53,14 @@ const MD5_S = [
   4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15,
   21,
 ];
-const MD5_K: number[] = [];
-for (let i = 0; i < 64; i++) MD5_K[i] = Math.floor(Math.abs(Math.sin(i + 1)) * 0x100000000) | 0;
+// Made on the first digest, not when the script loads: most pages never hash.
+let md5K: number[] | null = null;
+function md5Constants(): number[] {
+  if (md5K) return md5K;
+  const k: number[] = [];
+  for (let i = 0; i < 64; i++) k[i] = Math.floor(Math.abs(Math.sin(i + 1)) * 0x100000000) | 0;
+  return (md5K = k);
+}
 
 function pad(bytes: readonly number[], bigEndianLength: boolean): number[] {
   const out = bytes.slice();
@@ -70,6 +76,7 @@ function pad(bytes: readonly number[], bigEndianLength: boolean): number[] {
 }
 
 export function md5Bytes(bytes: readonly number[]): number[] {
+  const K = md5Constants();
   const m = pad(bytes, false);
   let a0 = 0x67452301,
     b0 = 0xefcdab89 | 0,
@@ -103,7 +110,7 @@ export function md5Bytes(bytes: readonly number[]): number[] {
       const tmp = d;
       d = c;
       c = b;
-      b = (b + rotl((a + f + MD5_K[i] + w[g]) | 0, MD5_S[i])) | 0;
+      b = (b + rotl((a + f + K[i] + w[g]) | 0, MD5_S[i])) | 0;
       a = tmp;
     }
     a0 = (a0 + a) | 0;
@@ -177,11 +184,15 @@ export function sha1Bytes(bytes: readonly number[]): number[] {
 
 // Round constants and initial hash: fractional parts of the cube and square roots of the first
 // primes (FIPS 180-4, 4.2.2 and 5.3.3), computed rather than listed to keep the script small.
-const PRIMES: number[] = [];
-for (let n = 2; PRIMES.length < 64; n++) if (PRIMES.every((p) => n % p !== 0)) PRIMES.push(n);
-const frac32 = (x: number) => ((x - Math.floor(x)) * 0x100000000) | 0;
-const SHA256_K = PRIMES.map((p) => frac32(Math.cbrt(p)));
-const SHA256_H = PRIMES.slice(0, 8).map((p) => frac32(Math.sqrt(p)));
+// Made on the first digest, like the MD5 constants.
+let sha256Tables: { k: number[]; h: number[] } | null = null;
+function sha256Constants(): { k: number[]; h: number[] } {
+  if (sha256Tables) return sha256Tables;
+  const primes: number[] = [];
+  for (let n = 2; primes.length < 64; n++) if (primes.every((p) => n % p !== 0)) primes.push(n);
+  const frac32 = (x: number) => ((x - Math.floor(x)) * 0x100000000) | 0;
+  return (sha256Tables = { k: primes.map((p) => frac32(Math.cbrt(p))), h: primes.slice(0, 8).map((p) => frac32(Math.sqrt(p))) });
+}
 
 function rotr(x: number, n: number): number {
   return (x >>> n) | (x << (32 - n));
@@ -189,7 +200,9 @@ function rotr(x: number, n: number): number {
 
 export function sha256Bytes(bytes: readonly number[]): number[] {
   const m = pad(bytes, true);
-  const h = SHA256_H.slice();
+  const tables = sha256Constants();
+  const K = tables.k;
+  const h = tables.h.slice();
   const w = new Array<number>(64);
   for (let off = 0; off < m.length; off += 64) {
     wordsBigEndian(m, off, w);
@@ -202,7 +215,7 @@ export function sha256Bytes(bytes: readonly number[]): number[] {
     for (let i = 0; i < 64; i++) {
       const S1 = rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25);
       const ch = (e & f) ^ (~e & g);
-      const t1 = (hh + S1 + ch + SHA256_K[i] + w[i]) | 0;
+      const t1 = (hh + S1 + ch + K[i] + w[i]) | 0;
       const S0 = rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22);
       const maj = (a & b) ^ (a & c) ^ (b & c);
       const t2 = (S0 + maj) | 0;
