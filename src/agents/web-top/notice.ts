@@ -109,6 +109,24 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
     return shape.cloneNode(true) as HTMLElement;
   };
 
+  // Notices shown in one moment with one lifetime share a timer: a burst of a thousand would
+  // otherwise arm a thousand. A notice closed early is simply skipped when its batch is due.
+  const batches = new Map<string, NoticeHandle[]>();
+  const closeAfter = (handle: NoticeHandle, delay: number) => {
+    const key = clock.now() + "|" + delay;
+    let batch = batches.get(key);
+    if (!batch) {
+      const due: NoticeHandle[] = [];
+      batches.set(key, due);
+      clock.setTimeout(() => {
+        batches.delete(key);
+        for (const h of due) h.close();
+      }, delay);
+      batch = due;
+    }
+    batch.push(handle);
+  };
+
   const show = (options: NoticeOptions): NoticeHandle => {
     const speed = ms(options.speed, NOTICE_SPEED_MS);
     const display = ms(options.autotimeout, NOTICE_DISPLAY_MS);
@@ -129,14 +147,12 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
     else if (options.text !== undefined && options.text !== null) text.textContent = String(options.text);
 
     let closed = false;
-    let timer: number | undefined;
     const handle: NoticeHandle = {
       element: el,
       close() {
         if (closed) return;
         closed = true;
         open.delete(handle);
-        clock.clearTimeout(timer);
         el.classList.remove(NOTICE_CLASS.shown);
         el.classList.add(NOTICE_CLASS.leaving);
         clock.setTimeout(() => {
@@ -149,7 +165,7 @@ export function installNotice({ doc, clock }: NoticeDeps): NoticeFacility {
 
     stackFor(position, ms(options.gap, NOTICE_GAP_PX), ms(options.distance, NOTICE_DISTANCE_PX)).appendChild(el);
     open.add(handle);
-    if (autoclose) timer = clock.setTimeout(() => handle.close(), speed + display);
+    if (autoclose) closeAfter(handle, speed + display);
     return handle;
   };
 

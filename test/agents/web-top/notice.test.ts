@@ -46,6 +46,26 @@ describe("notice timing", () => {
     expect(Array.from(notices())).toEqual([kept.element]);
   });
 
+  it("a burst shares one timer, yet each notice leaves at its own time and an early close changes nothing for the rest", () => {
+    const facility = installNotice({ doc: document, clock: globalClock() });
+    const burst = Array.from({ length: 100 }, (_, i) => facility.show({ text: "n" + i }));
+    const long = facility.show({ text: "long", autotimeout: 5000 });
+    expect(vi.getTimerCount()).toBe(2);
+    burst[0].close();
+    vi.advanceTimersByTime(1000);
+    const later = facility.show({ text: "later" });
+    vi.advanceTimersByTime(300 + 3000 - 1000 - 1);
+    const leaving = (h: { element: HTMLElement }) => h.element.classList.contains(NOTICE_CLASS.leaving);
+    expect(burst.slice(1).some(leaving)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(burst.every(leaving)).toBe(true);
+    expect([leaving(long), leaving(later)]).toEqual([false, false]);
+    vi.advanceTimersByTime(1000);
+    expect([leaving(long), leaving(later)]).toEqual([false, true]);
+    vi.advanceTimersByTime(1000);
+    expect(leaving(long)).toBe(true);
+  });
+
   it("stacks each call in one container per position with its gap and distance", () => {
     const facility = installNotice({ doc: document, clock: globalClock() });
     facility.show({ text: "a", position: "center top", gap: 20, distance: 20 });
