@@ -49,9 +49,12 @@ export class VornSDKPromiseSript {
   /** Host: each SDK frame's private channel. Frame: the channel to the host. */
   private ports = new Map<HTMLIFrameElement, MessagePort>();
   private upPort: MessagePort | null = null;
+  private upPortSend: Send | null = null;
   /** Calls that came through a private channel; their answers go back the same way. */
   private viaPort = new WeakSet<object>();
   private deps: PromiseDeps;
+  /** The window's own location object, which never changes (its address does). */
+  private location: Location | null = null;
 
   constructor(deps: PromiseDeps) {
     this.deps = deps;
@@ -71,8 +74,10 @@ export class VornSDKPromiseSript {
 
   promiseMessage(id: string, action: string, data?: unknown): void {
     const { win } = this.deps;
-    if (!win.parent) return;
-    this.sendUp(buildRequest(win.name || null, action, data, id, win.location.href));
+    // Asking for the parent costs a call into the page per call; a page holding the host's channel
+    // sends through it, and a removed frame's channel is refused by the host as its frame is gone.
+    if (!this.upPortSend && !win.parent) return;
+    this.sendUp(buildRequest(win.name || null, action, data, id, this.href()));
   }
 
   resolve(request: unknown, result?: unknown): void {
@@ -97,7 +102,7 @@ export class VornSDKPromiseSript {
    * cross the browser's process boundary more slowly than a channel's; the records are the same.
    */
   openPort(frame: HTMLIFrameElement): MessagePort | null {
-    if (typeof MessageChannel !== "function") return null;
+    if (typeof MessageChannel !== "function" || frame.tagName !== "IFRAME") return null;
     this.ports.forEach((port, f) => {
       if (f === frame || !f.isConnected) {
         port.close();
@@ -105,7 +110,7 @@ export class VornSDKPromiseSript {
       }
     });
     const channel = new MessageChannel();
-    channel.port1.onmessage = (e: MessageEvent) => this.guarded(() => this.receive(this.deps.trust.admitPort(frame, e.data, isPromiseMessage, CALLS_NAME_FRAME), true));
+    channel.port1.onmessage = (e: MessageEvent) => this.fromPort(frame, e);
     this.ports.set(frame, channel.port1);
     return channel.port2;
   }
@@ -114,7 +119,8 @@ export class VornSDKPromiseSript {
   usePort(port: MessagePort): void {
     if (this.upPort) this.upPort.close();
     this.upPort = port;
-    port.onmessage = (e: MessageEvent) => this.guarded(() => this.receive(this.deps.trust.admitPort(null, e.data, isPromiseMessage, CALLS_NAME_FRAME), true));
+    this.upPortSend = (m) => port.postMessage(m);
+    port.onmessage = (e: MessageEvent) => this.fromPort(null, e);
     this.flush();
   }
 
@@ -160,9 +166,13 @@ export class VornSDKPromiseSript {
     }
   }
 
-  private guarded(fn: () => void): void {
+  private href(): string {
+    return (this.location || (this.location = this.deps.win.location)).href;
+  }
+
+  private fromPort(frame: HTMLIFrameElement | null, event: MessageEvent): void {
     try {
-      fn();
+      this.receive(this.deps.trust.admitPort(frame, event.data, isPromiseMessage, CALLS_NAME_FRAME), true);
     } catch (err) {
       this.deps.win.console.error("VornSDKPromise: message handling failed", errorText(err));
     }
@@ -176,8 +186,8 @@ export class VornSDKPromiseSript {
     }
     const name = win.name || null;
     const reply = ok
-      ? buildSuccessReply(request, name, value, win.location.href)
-      : buildErrorReply(request, name, value, win.location.href);
+      ? buildSuccessReply(request, name, value, this.href())
+      : buildErrorReply(request, name, value, this.href());
     const frame = this.deps.trust.frameByName(request.sender);
     const port = frame && this.viaPort.has(request) ? this.ports.get(frame) : undefined;
     if (port) this.post(reply, (m) => port.postMessage(m), true);
@@ -197,8 +207,7 @@ export class VornSDKPromiseSript {
 
   /** Where messages for the host go now, or null while they must wait for the pinned origin. */
   private upstreamSend(): Send | null {
-    const port = this.upPort;
-    if (port && this.deps.trust.role() === "framed") return (m) => port.postMessage(m);
+    if (this.upPortSend && this.deps.trust.role() === "framed") return this.upPortSend;
     const up = this.deps.trust.upstream();
     return up ? (m) => up.target.postMessage(m, up.origin) : null;
   }
