@@ -85,6 +85,9 @@ export function mayHost(settings: Settings, origin: string | null): boolean {
   return typeof origin === "string" && origin !== "null" && hostOriginList(settings.hostOrigins).indexOf(origin) !== -1;
 }
 
+const LAYER_SELECTOR = "." + MODAL_LAYER_CLASS;
+const PARENT: Peer = { kind: "parent" };
+
 /** A window's messages to itself: "/" is the poster's own origin, also for opaque origins. */
 export const OWN_ORIGIN = "/";
 
@@ -132,14 +135,17 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
     if (l) known = r;
     return r;
   };
+  // A window keeps its document for as long as this script lives; reading it is a call into the page.
+  let doc: Document | null = null;
+  const documentOf = (): Document => doc || (doc = win.document);
   const srcOrigins = new Map<string, string | null>();
   const frameOrigins = new WeakMap<HTMLIFrameElement, { attribute: string | null; origin: string | null }>();
 
+  // One selector walk rather than a class test per ancestor: it runs twice for every call a frame
+  // makes, and each step of a walk in script is a call into the page.
   const inModalLayer = (el: Element): boolean => {
-    for (let p = el.parentElement; p; p = p.parentElement) {
-      if (p.classList && p.classList.contains(MODAL_LAYER_CLASS)) return true;
-    }
-    return false;
+    const parent = el.parentElement;
+    return !!parent && parent.closest(LAYER_SELECTOR) !== null;
   };
 
   const isFrame = (el: Element | null): el is HTMLIFrameElement =>
@@ -148,7 +154,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
   /** The modal-layer frame whose window is `source`. */
   const modalFrameOf = (source: unknown): HTMLIFrameElement | null => {
     if (!source) return null;
-    const layers = win.document.getElementsByClassName(MODAL_LAYER_CLASS);
+    const layers = documentOf().getElementsByClassName(MODAL_LAYER_CLASS);
     for (let i = 0; i < layers.length; i++) {
       const frames = layers[i].getElementsByTagName("iframe");
       for (let j = 0; j < frames.length; j++) {
@@ -171,7 +177,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
 
     frameByName(name: unknown) {
       if (typeof name !== "string" || name === "") return null;
-      const el = win.document.getElementById(name);
+      const el = documentOf().getElementById(name);
       if (!isFrame(el)) return null;
       if (role() === "host" && !inModalLayer(el)) return null;
       return el;
@@ -234,7 +240,8 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
     admitPort<T>(frame: HTMLIFrameElement | null, data: unknown, guard: (v: unknown) => v is T, options: AdmitOptions<T> = {}): Admitted<T> | null {
       // 1. The channel's window: the frame it was made for, or the host it came from.
       const r = role();
-      if (frame ? r !== "host" || !frame.isConnected || !isFrame(frame) || !inModalLayer(frame) : r !== "framed") return null;
+      // A channel is only made for an iframe, and an element's tag never changes: its window is what is left to check.
+      if (frame ? r !== "host" || !frame.isConnected || !frame.contentWindow || !inModalLayer(frame) : r !== "framed") return null;
       // 2. The shape.
       if (!guard(data)) return null;
       // 3. The origin the channel was handed to (host side) or received from (pinned).
@@ -242,7 +249,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
       const origin = frame ? trust.frameTarget(frame) : holder ? holder.hostOrigin : null;
       if (!origin) return null;
       if (frame && !speaksForItself(data, frame, options)) return null;
-      return { message: data, peer: frame ? { kind: "frame", frame } : { kind: "parent" }, origin };
+      return { message: data, peer: frame ? { kind: "frame", frame } : PARENT, origin };
     },
 
     pinHost(origin: string) {

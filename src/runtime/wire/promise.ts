@@ -101,5 +101,5 @@ export function isPromiseReply(value: unknown): value is PromiseReply {
 }
 
 export function isPromiseMessage(value: unknown): value is PromiseMessage {
-  return isPromiseRequest(value) || isPromiseReply(value);
+  return isRecord(value) && (value.op === REP ? isPromiseReply(value) : isPromiseRequest(value));
 }
