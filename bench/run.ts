@@ -15,7 +15,8 @@ const num = (name: string, fallback: number) => Number(process.env[name] || fall
 const START_ROUNDS = num("BENCH_START_ROUNDS", 21);
 const SLOW_ROUNDS = num("BENCH_SLOW_ROUNDS", 11);
 const CALLS = num("BENCH_CROSSFRAME_CALLS", 3000);
-const CALL_ROUNDS = num("BENCH_CROSSFRAME_ROUNDS", 7);
+// With seven pairs the ratio moved by ±10 % from one run to the next; more pairs steady it.
+const CALL_ROUNDS = num("BENCH_CROSSFRAME_ROUNDS", 21);
 const NOTICES = num("BENCH_NOTICES", 1000);
 const NOTICE_ROUNDS = num("BENCH_NOTICE_ROUNDS", 5);
 /** BENCH_ONLY=start,calls,notices runs only those browser figures (the byte figures always). */
