@@ -138,7 +138,6 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
   // A window keeps its document for as long as this script lives; reading it is a call into the page.
   let doc: Document | null = null;
   const documentOf = (): Document => doc || (doc = win.document);
-  const srcOrigins = new Map<string, string | null>();
   const frameOrigins = new WeakMap<HTMLIFrameElement, { attribute: string | null; origin: string | null }>();
 
   // One selector walk rather than a class test per ancestor: it runs twice for every call a frame
@@ -190,12 +189,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
       const seen = frameOrigins.get(frame);
       let origin = seen && seen.attribute === attribute ? seen.origin : undefined;
       if (origin === undefined) {
-        const src = frame.src;
-        origin = srcOrigins.get(src);
-        if (origin === undefined) {
-          origin = originOf(src, win.location.href);
-          srcOrigins.set(src, origin);
-        }
+        origin = originOf(frame.src, win.location.href);
         frameOrigins.set(frame, { attribute, origin });
       }
       return origin && trust.isTrustedOrigin(origin) ? origin : null;
