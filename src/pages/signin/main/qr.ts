@@ -4,6 +4,7 @@
 
 import type { QrEncoder } from "../../../runtime/qr/encoder";
 import { QR_SCRIPT, loadQrEncoder } from "../../../runtime/qr/load";
+import type { Bridge } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { KEYS } from "../../../runtime/names";
 import { QR_ACTIONS, QR_EXPIRED, QR_FIELDS } from "../../../runtime/impl/wire";
@@ -20,6 +21,12 @@ export const QR_MAX_TEXT = 512;
 export const QR_CELL_PX = 4;
 /** Stored key under which the token is kept a second time. */
 export const LAST_JWT = "lastjwt";
+
+/** Stores a sign-in token for the stored-token resume: as the token and as the last one. */
+export function storeSignInToken(b: Bridge, token: unknown): void {
+  b.save(KEYS.jwt, token, true);
+  b.save(LAST_JWT, token, true);
+}
 
 /** The game's QR help image, under the asset base, by app id. */
 export const QR_HELP_IMAGE = (appid: string) => "html/img/qrhelp/" + appid + ".png";
@@ -115,32 +122,30 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
       );
   };
 
-  /** Draws the code once the encoder is there, unless the code is no longer wanted by then. */
-  const showCode = (code: string, wanted: () => boolean): Promise<boolean> =>
+  /** Draws the code once the encoder is there and polls it, unless the code is no longer wanted
+   * by then. */
+  const showAndPoll = (code: string, wanted: () => boolean): void => {
     loadQrEncoder(ctx.win, doc, ctx.assetURL() + QR_SCRIPT + ctx.version()).then(
       (encoder) => {
         const target = one("#qrcode_content");
-        if (!target || !wanted()) return false;
+        if (!target || !wanted()) return;
         try {
           renderQR(doc, target, code, encoder);
-          return true;
         } catch (err) {
           ctx.warn("QR code not renderable", err);
-          return false;
+          return;
         }
+        startChain(code);
       },
-      (err) => {
-        ctx.warn("QR encoder", err);
-        return false;
-      },
+      (err) => ctx.warn("QR encoder", err),
     );
+  };
 
   const signIn = (token: string) => {
     const b = ctx.bridge();
     b.wait(ctx.tokenText(QR_WAIT_TEXT), QR_WAIT_SECONDS);
     ctx.log("QR sign-in arrived");
-    b.save(KEYS.jwt, token, true);
-    b.save(LAST_JWT, token, true);
+    storeSignInToken(b, token);
     hooks.autoSignIn().catch((err) => ctx.warn("QR sign-in resume", err));
   };
 
@@ -217,9 +222,7 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
         // A code that arrives after the panel was closed again starts nothing.
         const current = () => opening === chain && qr.isOpen();
         if (!current()) return;
-        void showCode(code, current).then((shown) => {
-          if (shown && current()) startChain(code);
-        });
+        showAndPoll(code, current);
       });
       if (settings.qrHelpAppIds.indexOf(String(ctx.params().appid ?? "")) !== -1) openHelp();
     },
@@ -265,9 +268,7 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
         const mine = chain;
         const current = () => mine === chain && !state.closed && qr.isOpen();
         qr.setQRStatus(true);
-        void showCode(code, current).then((shown) => {
-          if (shown && current()) startChain(code);
-        });
+        showAndPoll(code, current);
       });
     },
 

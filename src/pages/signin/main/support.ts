@@ -4,11 +4,11 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { KEYS, TARGET } from "../../../runtime/names";
+import { TARGET } from "../../../runtime/names";
 import { MASK, isSecretKey } from "../../../runtime/common/redact";
 import type { Ctx } from "./context";
 import { effectiveProviders } from "./providers";
-import { LAST_JWT } from "./qr";
+import { storeSignInToken } from "./qr";
 import { hasJwt } from "./requests";
 import { signInTokenOf } from "./signin-token";
 
@@ -102,8 +102,7 @@ export function createSupport(ctx: Ctx, hooks: SupportHooks): Support {
           ctx.log("support token refused", isRecord(answer) ? answer.code : answer);
           return undefined;
         }
-        b.save(KEYS.jwt, answer.jwt, true);
-        b.save(LAST_JWT, answer.jwt, true);
+        storeSignInToken(b, answer.jwt);
         return hooks.autoSignIn();
       },
       (err) => {
