@@ -89,6 +89,12 @@ export function isRefusedOrder(answer: unknown): boolean {
   return isRecord(answer) && answer.code !== undefined && answer.code !== null && !isSuccessCode(answer.code);
 }
 
+/** An order answer the store or channel path goes on to pay: it names an order id and its code
+ * (when it has one) does not refuse it. */
+export function isOrderToPay(answer: unknown): answer is Rec & { orderid: string | number } {
+  return hasOrderId(answer) && !isRefusedOrder(answer);
+}
+
 /** Play-time statuses that hold a payment back: identity not verified, or restricted hours. */
 const HOLDING_STATUSES: readonly string[] = [AA_STATUS.notVerified, AA_STATUS.restricted];
 

@@ -5,7 +5,7 @@ import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, NOTIFICATIONS } from "../../../runtime/names";
-import { ORDER_FIELDS, hasOrderId, isRefusedOrder, isSubmitAccepted, isTakeoverCode } from "../../../runtime/impl/payment";
+import { ORDER_FIELDS, hasOrderId, isOrderToPay, isSubmitAccepted, isTakeoverCode } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
 import { traceJson } from "../shared/closing";
 import {
@@ -193,7 +193,7 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
     }
     // A refusal that still names an order id buys nothing: the store would charge the player for
     // an order the server did not create.
-    if (!hasOrderId(answer) || isRefusedOrder(answer)) {
+    if (!isOrderToPay(answer)) {
       if (answer[ORDER_FIELDS.keep]) b.save(KEYS.recallDelivery, delivery, false);
       if (isSuccessCode(answer.code)) close(undefined, paymentNotice(delivery, "", ""));
       else if (isTakeoverCode(answer.code)) kit.closeSilently();
@@ -312,7 +312,7 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
               reject({ msg: "no order answer" });
               return;
             }
-            if (!hasOrderId(answer) || isRefusedOrder(answer)) {
+            if (!isOrderToPay(answer)) {
               if (answer[ORDER_FIELDS.keep]) b.save(KEYS.recallDelivery, delivery, false);
               if (isSuccessCode(answer.code)) close(undefined, paymentNotice(delivery, "", ""));
               else close();
