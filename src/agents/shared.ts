@@ -3,7 +3,7 @@
 
 import type { Rec } from "../runtime/types";
 import { isRecord } from "../runtime/types";
-import { PLATFORM_FIELD } from "../runtime/names";
+import { PLATFORM_FIELD, isPrivateKey } from "../runtime/names";
 
 /** Request-layer operations every agent offers under their own names. */
 export const IMPL_FORWARDS = [
@@ -71,7 +71,7 @@ export function publicCopy(answer: unknown, platform: string): Rec {
   delete copy.appkey;
   delete copy.config;
   for (const key of Object.keys(copy)) {
-    if (/^private/i.test(key)) delete copy[key];
+    if (isPrivateKey(key)) delete copy[key];
   }
   return copy;
 }

@@ -16,6 +16,10 @@ export const SUBSCRIPTION_NOTIFICATION = "VornSDKQuerySubscriptionNotification";
 /** End of a web top-up, sent by the top-up page to the games of settings.topUpAppIds. */
 export const TOPUP_NOTIFICATION = "VornSDKTopUpNotification";
 
+/** Whether a key names a value the SDK keeps to itself (`privateEXITFlag`, `PrivateQRCodeDelivery`
+ * …): such values never reach the game, an outside page or a request built from a record. */
+export const isPrivateKey = (key: string): boolean => /^private/i.test(key);
+
 /** Stored-value keys; the native part and other pages read the same keys. */
 export const KEYS = {
   jwt: "jwt",

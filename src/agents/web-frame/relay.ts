@@ -8,7 +8,7 @@ import { isRecord } from "../../runtime/types";
 import { isOpenableAddress, isSafeAssetPath } from "../../runtime/common/address";
 import { errorText } from "../../runtime/common/functions";
 import { redactAll } from "../../runtime/common/redact";
-import { NOTIFICATIONS, PLATFORM_FIELD, TARGET } from "../../runtime/names";
+import { NOTIFICATIONS, PLATFORM_FIELD, TARGET, isPrivateKey } from "../../runtime/names";
 import { ACTIONS, type ActionName, type ActionRow, dataOf } from "../../runtime/wire/actions";
 
 /** Window name of outside addresses opened with 303 on PC hosts. */
@@ -62,7 +62,7 @@ export function framePublicParams(record: unknown): Rec {
   copy[PLATFORM_FIELD] = "web";
   delete copy.appkey;
   delete copy.config;
-  for (const key of Object.keys(copy)) if (/^private/i.test(key)) delete copy[key];
+  for (const key of Object.keys(copy)) if (isPrivateKey(key)) delete copy[key];
   return copy;
 }
 

@@ -4,7 +4,7 @@
 
 import type { Impl, Rec } from "../types";
 import { isRecord } from "../types";
-import { AA_STATUS } from "../names";
+import { AA_STATUS, isPrivateKey } from "../names";
 import { API, BASE_FIELDS, isSuccessCode } from "./wire";
 
 /** Field names of the order answer (`order/create`) beyond `orderid`, `code`, `msg` and `url`. */
@@ -124,7 +124,7 @@ const OWN_FIELDS: readonly string[] = [...BASE_FIELDS, "platform", "ts", "sign",
 export function orderFields(delivery: Rec): Rec {
   const out: Rec = {};
   for (const key of Object.keys(delivery)) {
-    if (/^private/i.test(key) || OWN_FIELDS.indexOf(key) !== -1) continue;
+    if (isPrivateKey(key) || OWN_FIELDS.indexOf(key) !== -1) continue;
     out[key] = delivery[key];
   }
   return out;

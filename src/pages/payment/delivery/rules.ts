@@ -2,6 +2,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { serialize } from "../../../runtime/common/functions";
+import { isPrivateKey } from "../../../runtime/names";
 
 const VORN_PREFIX = /vornsdk_\d+\./g;
 
@@ -35,7 +36,7 @@ export function paymentNotice(delivery: Rec, orderid: unknown, transactionid: un
 export function deliveryQuery(delivery: Rec): string {
   const open: Rec = {};
   for (const key of Object.keys(delivery)) {
-    if (key === "access_token" || /^private/i.test(key)) continue;
+    if (key === "access_token" || isPrivateKey(key)) continue;
     open[key] = delivery[key];
   }
   return serialize(open);

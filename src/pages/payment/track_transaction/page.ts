@@ -4,6 +4,7 @@
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
+import { isPrivateKey } from "../../../runtime/names";
 import { API } from "../../../runtime/impl/wire";
 import { TRACK_FIELDS } from "../../../runtime/impl/payment";
 import { isHttpAddress } from "../delivery/rules";
@@ -19,7 +20,7 @@ export interface TrackTransactionPage {
 
 /** Keys that never leave the device in a report: the application key, the configuration, and the
  * private values the game itself never sees. */
-const isWithheld = (key: string) => key === "appkey" || key === "config" || /^private/i.test(key);
+const isWithheld = (key: string) => key === "appkey" || key === "config" || isPrivateKey(key);
 
 /** The report record: the SDK parameters, the game's record over them, the transaction fields. */
 export function reportRecord(params: Rec, options: Rec): Rec {

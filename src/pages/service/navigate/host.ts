@@ -5,7 +5,7 @@ import type { Bridge, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { serialize } from "../../../runtime/common/functions";
 import { isSecretKey } from "../../../runtime/common/redact";
-import { KEYS } from "../../../runtime/names";
+import { KEYS, isPrivateKey } from "../../../runtime/names";
 import { pageAddress } from "../../../runtime/common/address";
 
 /** Section of the server configuration that maps page names to address templates. */
@@ -28,9 +28,6 @@ export function getHost(bridge: Bridge, name: string): Promise<string> {
     });
   });
 }
-
-/** Keys the SDK keeps to itself (stored values such as `privateEXITFlag`): never the game's, nor a page's. */
-const isPrivateKey = (key: string) => /^private/i.test(key);
 
 /** A copy without fields that name secrets (tokens, keys, receipts) or the SDK's private values,
  * and without absent ones (which would read "undefined"): addresses end up in logs and browser

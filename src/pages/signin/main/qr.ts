@@ -19,13 +19,10 @@ export const QR_WAIT_TEXT = "MSG_LOADING_REQUEST";
 /** Longest code text the page renders; anything longer is not a sign-in code. */
 export const QR_MAX_TEXT = 512;
 export const QR_CELL_PX = 4;
-/** Stored key under which the token is kept a second time. */
-export const LAST_JWT = "lastjwt";
-
 /** Stores a sign-in token for the stored-token resume: as the token and as the last one. */
 export function storeSignInToken(b: Bridge, token: unknown): void {
   b.save(KEYS.jwt, token, true);
-  b.save(LAST_JWT, token, true);
+  b.save(KEYS.lastjwt, token, true);
 }
 
 /** The game's QR help image, under the asset base, by app id. */

@@ -4,7 +4,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { KEYS, TARGET } from "../../../runtime/names";
+import { KEYS, TARGET, isPrivateKey } from "../../../runtime/names";
 import { API } from "../../../runtime/impl/wire";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
@@ -51,7 +51,7 @@ export function loginBase(params: unknown, platform: string): Rec {
   const out: Rec = {};
   const p = isRecord(params) ? params : {};
   for (const key of Object.keys(p)) {
-    if (key === "appkey" || key === "config" || /^private/i.test(key)) continue;
+    if (key === "appkey" || key === "config" || isPrivateKey(key)) continue;
     out[key] = p[key];
   }
   if (out.platform === undefined) out.platform = platform;
