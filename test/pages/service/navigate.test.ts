@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { getHost, pageAddress, withQuery } from "../../../src/pages/service/navigate/host";
+import { getHost, withQuery } from "../../../src/pages/service/navigate/host";
+import { pageAddress } from "../../../src/runtime/common/address";
 import { createNavigatePage, RECALL_FIELD, TOP_UP_DONE } from "../../../src/pages/service/navigate/page";
 import { HIDE_FRAME_ACTION } from "../../../src/runtime/wire/actions";
 import { fakeBridge, loadPage, settle, type Scripted } from "../../fixtures/nav/fakes";

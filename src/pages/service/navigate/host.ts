@@ -11,9 +11,6 @@ import { pageAddress } from "../../../runtime/common/address";
 /** Section of the server configuration that maps page names to address templates. */
 export const PAGES_SECTION = "pages";
 
-// The navigation page and the sign-in page's custom page share one template check.
-export { pageAddress };
-
 export function getHost(bridge: Bridge, name: string): Promise<string> {
   return bridge.get(KEYS.config, null, true).then((config) => {
     const pages = isRecord(config) ? config[PAGES_SECTION] : undefined;

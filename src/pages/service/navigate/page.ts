@@ -9,7 +9,8 @@ import { redact } from "../../../runtime/common/redact";
 import { KEYS, PAGE_TEMPLATE_ORIGIN, TARGET } from "../../../runtime/names";
 import { HIDE_FRAME_ACTION } from "../../../runtime/wire/actions";
 import { PASSPORT_DOCUMENT_PATH, PRIVACY_MARKER } from "../../../agents/web-frame/relay";
-import { getHost, pageAddress, queryData, withQuery } from "./host";
+import { pageAddress } from "../../../runtime/common/address";
+import { getHost, queryData, withQuery } from "./host";
 
 /** Route names of `target`: the game-facing interface, the in-frame relay and the native part send them. */
 export const NAV_TARGETS = {
