@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Frame, Page } from "playwright-core";
 import { bridgeLog, loadAlone, nativePage, type BridgeLog, serveStaticConfig, startDemoGame } from "./harness";
 import { useEnv } from "./env";
 import type { FakeNativeOptions } from "../../dev/fake-native";
@@ -221,13 +221,7 @@ describe("SMS code page on a phone", () => {
 describe("on the web, in a modal frame of the game page", () => {
   it("the sign-in page's e-mail provider leads to the e-mail page, whose code sign-in reaches the game", async () => {
     const { context, page, errors } = await gamePage(false);
-    await page.click("#signin");
-    const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
-    const frame = (await handle.contentFrame())!;
-    await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
-    await frame.click('[data-provider="email"]');
-    await frame.waitForURL(/\/html\/pages\/email\.html/, { timeout: 15000 });
-    await frame.waitForFunction(() => !!document.body && document.body.style.display === "" && typeof window.send === "function", undefined, { timeout: 15000 });
+    const frame = await emailFromSignIn(page);
 
     await frame.fill("#email", "web@example.com");
     await frame.click(".ivu-btn");
@@ -259,6 +253,23 @@ async function gamePage(history = true): Promise<{ context: BrowserContext; page
   return { context, page, errors };
 }
 
+/** Opens the sign-in page from the game page and moves its frame to the e-mail page, shown and
+ * with its page functions defined. */
+async function emailFromSignIn(page: Page): Promise<Frame> {
+  await page.click("#signin");
+  const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+  const frame = (await handle.contentFrame())!;
+  await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
+  await frame.click('[data-provider="email"]');
+  await frame.waitForURL(/\/html\/pages\/email\.html/, { timeout: 15000 });
+  await frame.waitForFunction(
+    () => !!document.body && document.body.style.display === "" && typeof window.send === "function" && typeof window.back === "function",
+    undefined,
+    { timeout: 15000 },
+  );
+  return frame;
+}
+
 const gameStayed = async (page: Page) => {
   expect(page.url()).toBe(env.b + "/dev/game/");
   expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true);
@@ -284,13 +295,7 @@ describe("the return link of a framed code page never moves the game page", () =
 
   it("the e-mail page reached from the sign-in page goes back to the sign-in page in its frame", async () => {
     const { context, page, errors } = await gamePage();
-    await page.click("#signin");
-    const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
-    const frame = (await handle.contentFrame())!;
-    await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
-    await frame.click('[data-provider="email"]');
-    await frame.waitForURL(/\/html\/pages\/email\.html/, { timeout: 15000 });
-    await frame.waitForFunction(() => !!document.body && document.body.style.display === "" && typeof window.back === "function", undefined, { timeout: 15000 });
+    const frame = await emailFromSignIn(page);
     await frame.click(".vornsdk-page-back");
     await frame.waitForURL(/\/html\/pages\/main\.html/, { timeout: 15000 });
     await frame.waitForSelector('[data-provider="email"]', { timeout: 15000 });
