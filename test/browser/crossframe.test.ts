@@ -194,3 +194,43 @@ describe("strangers are ignored", () => {
     await page.context().close();
   });
 });
+
+describe("a frame's private channel follows the game page's document", () => {
+  it("after calls were heard, taking the modal layer's class or the frame's id away silences it at once; restoring them is heard again", async () => {
+    const page = await gamePage(env);
+    const { frame, name } = await openFrame(page, env.b + SDK_PAGE);
+    const save = (key: string) =>
+      frame.evaluate((k) => {
+        void (window as W).VornSDKPromise.Promise("save", { name: k, value: "1" });
+      }, key);
+    const stored = () => page.evaluate(() => Object.keys((window as W).VornSDKCommon.global.params).filter((k) => k.indexOf("k_") === 0).sort());
+    await save("k_before");
+    await page.waitForFunction(() => (window as W).VornSDKCommon.global.params.k_before === "1");
+    // Each change is made by the game page between two calls of the frame, so it lands in a task of its own.
+    const change = (what: "unlayer" | "relayer" | "rename" | "restore") =>
+      page.evaluate(
+        ([w, n]) => {
+          const el = document.getElementById(w === "restore" ? n + "-renamed" : n) as HTMLIFrameElement;
+          const layer = document.querySelector(".vornsdk-modal, .was-modal") as HTMLElement;
+          if (w === "unlayer") layer.className = "was-modal";
+          if (w === "relayer") layer.className = "vornsdk-modal";
+          if (w === "rename") el.id = n + "-renamed";
+          if (w === "restore") el.id = n;
+        },
+        [what, name] as const,
+      );
+    await change("unlayer");
+    await save("k_unlayered");
+    await change("relayer");
+    await change("rename");
+    await save("k_renamed");
+    await change("restore");
+    await save("k_after");
+    await page.waitForFunction(() => (window as W).VornSDKCommon.global.params.k_after === "1");
+    await page.waitForTimeout(300);
+    expect(await stored()).toEqual(["k_after", "k_before"]);
+    // The two silenced calls wait for ever, as any unanswered call does; the others were answered.
+    expect(await pendingIds(frame)).toHaveLength(2);
+    await page.context().close();
+  });
+});

@@ -28,6 +28,36 @@ describe("identifiers and tokens", () => {
     expect(seen.size).toBe(200);
   });
 
+  it("uuid gives the digits of the layout's rule, remainder of (time + random × 16) by 16, for the same draws", () => {
+    // The rule written plainly: each digit from the floating-point remainder, the text grown digit by digit.
+    const plain = (now: number, random: () => number) => {
+      let d = now;
+      let out = "";
+      for (const c of "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx") {
+        if (c !== "x" && c !== "y") {
+          out += c;
+          continue;
+        }
+        const r = Math.floor((d + random() * 16) % 16);
+        d = Math.floor(d / 16);
+        out += "0123456789abcdef"[c === "x" ? r : (r & 3) | 8];
+      }
+      return out;
+    };
+    const draws = (seed: number) => {
+      let s = seed;
+      return () => {
+        s = (s * 1103515245 + 12345) % 2147483648;
+        return s / 2147483648;
+      };
+    };
+    const edges = [() => 0, () => 0.999999999999, () => 0.5];
+    for (const now of [0, 15, 16, 1700000000000, 1798636903980, 2 ** 52]) {
+      for (let seed = 1; seed <= 40; seed++) expect(uuid(now, draws(seed))).toBe(plain(now, draws(seed)));
+      for (const edge of edges) expect(uuid(now, edge)).toBe(plain(now, edge));
+    }
+  });
+
   it("the page library's ids draw on the cryptographic source in batches, each value once", () => {
     let calls = 0;
     const crypto = {

@@ -55,7 +55,8 @@ function hostWorld() {
   const portal = fakeWindow();
   const self = Object.assign(fakeWindow(), {
     document,
-    location: { origin: GAME, href: GAME + "/index.html" },
+    location: pageAt(GAME + "/index.html"),
+    MutationObserver,
     console: { log() {}, warn() {}, error() {} },
     parent: portal as unknown,
   });
@@ -70,6 +71,12 @@ function hostWorld() {
   const dispatched: unknown[] = [];
   promise.dispatcher = (request) => void dispatched.push(request);
   return { self, portal, sdkFrame, stranger, promise, dispatched, trust };
+}
+
+/** The emulated page at `href`: a window's document and location give the same address. */
+function pageAt(href: string): { origin: string; href: string } {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(href);
+  return { origin: new URL(href).origin, href };
 }
 
 const event = (source: unknown, origin: string, data: unknown) => ({ source, origin, data }) as unknown as MessageEvent;
@@ -210,6 +217,52 @@ describe("the host window's listener", () => {
 });
 
 describe("private channels", () => {
+  it("a call that came through the frame's channel is answered through it; the same call by window message is answered by window message", async () => {
+    const w = hostWorld();
+    const frame = document.getElementById("m1-frame") as HTMLIFrameElement;
+    const port = w.promise.openPort(frame)!;
+    const viaPort: unknown[] = [];
+    port.onmessage = (e: MessageEvent) => void viaPort.push(e.data);
+    try {
+      const call = (id: string) => ({ pin: PROMISE_PIN, sender: "m1-frame", op: REQ, action: "get", id, src: SDK + "/p.html" });
+      port.postMessage(call("by-port"));
+      await vi.waitFor(() => expect(w.dispatched).toHaveLength(1));
+      w.promise.onMessage(event(w.sdkFrame, SDK, call("by-window")));
+      expect(w.dispatched).toHaveLength(2);
+      for (const request of w.dispatched) w.promise.resolve(request, "v");
+      await vi.waitFor(() => expect(viaPort).toHaveLength(1));
+      expect(viaPort).toEqual([expect.objectContaining({ op: REP, id: "by-port", result: "v", to: "m1-frame" })]);
+      expect(w.sdkFrame.posted).toEqual([[expect.objectContaining({ op: REP, id: "by-window", result: "v", to: "m1-frame" }), SDK]]);
+      // The mark that routes the answer is not part of the request: copies of it leave it out.
+      expect(Object.keys(w.dispatched[0] as object)).toEqual(["pin", "sender", "op", "action", "id", "src"]);
+      expect(JSON.parse(JSON.stringify(w.dispatched[0]))).toEqual(call("by-port"));
+    } finally {
+      port.close();
+    }
+  });
+
+  // Each row: a change made after the checks passed once, whether the frame's channel is still heard, whether its name still finds it.
+  type Change = (frame: HTMLIFrameElement) => void;
+  it.each<[string, Change, boolean, boolean]>([
+    ["the frame leaves the modal layer", (f) => void document.body.appendChild(f), false, false],
+    ["the modal layer loses its class", (f) => f.closest(".vornsdk-modal")!.classList.remove("vornsdk-modal"), false, false],
+    ["the frame's id changes", (f) => void (f.id = "m2-frame"), false, false],
+    ["the frame shows another origin", (f) => f.setAttribute("src", EVIL + "/x.html"), false, true],
+    ["the frame's modal is removed", (f) => f.parentElement!.remove(), false, false],
+  ])("checks already passed are taken again in the same turn when %s", (_, change, heard, found) => {
+    const w = hostWorld();
+    // The emulated page is built once for the file: the next test gets it as it was.
+    hostDom = null;
+    const frame = document.getElementById("m1-frame") as HTMLIFrameElement;
+    const call = { pin: PROMISE_PIN, sender: "m1-frame", op: REQ, action: "get", id: "c" };
+    const admit = () => w.trust.admitPort(frame, call, isPromiseMessage, { senderRequired: (x) => x.op === REQ });
+    expect(admit()).not.toBeNull();
+    expect(w.trust.frameByName("m1-frame")).toBe(frame);
+    change(frame);
+    expect(admit() !== null).toBe(heard);
+    expect(w.trust.frameByName("m1-frame") === frame).toBe(found);
+  });
+
   it("the host hears a frame's channel only while that frame is in the modal layer and speaks for itself", () => {
     const w = hostWorld();
     const frame = document.getElementById("m1-frame") as HTMLIFrameElement;
@@ -235,7 +288,8 @@ describe("a framed page's listener", () => {
     const host = fakeWindow();
     const self = Object.assign(fakeWindow("m1-frame"), {
       document,
-      location: { origin: SDK, href: SDK + "/ui/assets/html/pages/main.html" },
+      location: pageAt(SDK + "/ui/assets/html/pages/main.html"),
+      MutationObserver,
       console: { log() {}, warn() {}, error() {} },
       parent: host as unknown,
     });
@@ -247,6 +301,24 @@ describe("a framed page's listener", () => {
     promise.dispatcher = vi.fn();
     return { self, host, pin, promise };
   }
+
+  it("a call's src is the page's address as its location gives it, also after the address changed, and never with a user name and password", () => {
+    const w = framedWorld();
+    w.pin.hostOrigin = GAME;
+    const page = SDK + "/ui/assets/html/pages/main.html";
+    const srcOfCall = () => {
+      void w.promise.Promise("ping");
+      return (w.host.posted[w.host.posted.length - 1][0] as { src: string }).src;
+    };
+    expect(srcOfCall()).toBe(page);
+    w.self.location.href = page + "?step=2#top";
+    pageAt(page + "?step=2#top");
+    expect(srcOfCall()).toBe(page + "?step=2#top");
+    // Chromium's location leaves the credentials out; the document's address keeps them.
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL("https://u:secret@sdk.example.com/ui/assets/html/pages/main.html");
+    w.self.location.href = page;
+    expect(srcOfCall()).toBe(page);
+  });
 
   it("holds its calls until the host is pinned, then posts them to that origin only, in call order", async () => {
     const w = framedWorld();

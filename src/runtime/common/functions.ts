@@ -15,26 +15,36 @@ export function secureRandom(cryptoSource: Crypto | undefined): number {
   return Math.random();
 }
 
-const HEX = "0123456789abcdef";
+/** Per template position: 0 for 'x', 1 for 'y', else the character code kept in place. */
+const UUID_SLOTS: number[] = [];
+for (let i = 0; i < UUID_TEMPLATE.length; i++) {
+  const c = UUID_TEMPLATE[i];
+  UUID_SLOTS.push(c === "x" ? 0 : c === "y" ? 1 : UUID_TEMPLATE.charCodeAt(i));
+}
+const HEX_CODES = [48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 97, 98, 99, 100, 101, 102];
+const uuidCodes: number[] = new Array(UUID_SLOTS.length);
 
 /**
- * UUID layout; the time's low digits mix into the first positions, the rest is random. Built in
- * one loop: an id is made for every cross-frame call.
+ * UUID layout; the time's low digits mix into the first positions, the rest is random. An id is
+ * made for every cross-frame call, so the digits are written as character codes into one flat
+ * text (a text grown one digit at a time is a chain of pieces that must be joined before it is
+ * used as a key or sent), and x mod 16 is x - 16 * floor(x / 16), which is exact for x >= 0 and
+ * spares the floating-point remainder.
  */
 export function uuid(now: number, random: () => number): string {
   let d = now;
-  let out = "";
-  for (let i = 0; i < UUID_TEMPLATE.length; i++) {
-    const c = UUID_TEMPLATE[i];
-    if (c !== "x" && c !== "y") {
-      out += c;
+  for (let i = 0; i < UUID_SLOTS.length; i++) {
+    const slot = UUID_SLOTS[i];
+    if (slot > 1) {
+      uuidCodes[i] = slot;
       continue;
     }
-    const r = Math.floor((d + random() * 16) % 16);
+    const x = d + random() * 16;
+    const r = Math.floor(x - Math.floor(x / 16) * 16);
     d = Math.floor(d / 16);
-    out += HEX[c === "x" ? r : (r & 3) | 8];
+    uuidCodes[i] = HEX_CODES[slot === 0 ? r : (r & 3) | 8];
   }
-  return out;
+  return String.fromCharCode.apply(null, uuidCodes);
 }
 
 /** The JSON payload of a JSON Web Token; raises on a malformed token. The signature is not read. */

@@ -39,6 +39,14 @@ const CALLS_NAME_FRAME: AdmitOptions<PromiseMessage> = { senderRequired: (m) => 
 
 type Send = (message: PromiseMessage) => void;
 
+/**
+ * Marks a call that came through a private channel, so that its answer goes back the same way. A
+ * symbol key stays out of every copy (JSON, structured clone) and costs less than a weak set,
+ * which the collector must sweep for every call.
+ */
+const VIA_PORT: unique symbol = Symbol("viaPort");
+type Marked = { [VIA_PORT]?: true };
+
 export class VornSDKPromiseSript {
   /** Pending calls by request id; an entry leaves when its reply arrives or its post fails. */
   promises: Record<string, Settle> = Object.create(null);
@@ -50,11 +58,9 @@ export class VornSDKPromiseSript {
   private ports = new Map<HTMLIFrameElement, MessagePort>();
   private upPort: MessagePort | null = null;
   private upPortSend: Send | null = null;
-  /** Calls that came through a private channel; their answers go back the same way. */
-  private viaPort = new WeakSet<object>();
   private deps: PromiseDeps;
-  /** The window's own location object, which never changes (its address does). */
-  private location: Location | null = null;
+  /** The window's document, which never changes for as long as this script lives (its address does). */
+  private doc: Document | null = null;
 
   constructor(deps: PromiseDeps) {
     this.deps = deps;
@@ -161,13 +167,20 @@ export class VornSDKPromiseSript {
       return;
     }
     if (message.op === REQ && this.dispatcher && this.deps.trust.role() === "host") {
-      if (viaPort) this.viaPort.add(message);
+      if (viaPort) (message as Marked)[VIA_PORT] = true;
       this.dispatcher(message as PromiseRequest, peer);
     }
   }
 
+  /**
+   * The page's address as `location.href` gives it. `document.URL` is the same address and far
+   * cheaper to read (the location object checks its caller's origin on every read), except that
+   * some browsers leave a user name and password out of `location.href`: only an address with
+   * "@" can hold them, and that one is read from the location.
+   */
   private href(): string {
-    return (this.location || (this.location = this.deps.win.location)).href;
+    const url = (this.doc || (this.doc = this.deps.win.document)).URL;
+    return url.indexOf("@") === -1 ? url : this.deps.win.location.href;
   }
 
   private fromPort(frame: HTMLIFrameElement | null, event: MessageEvent): void {
@@ -189,7 +202,7 @@ export class VornSDKPromiseSript {
       ? buildSuccessReply(request, name, value, this.href())
       : buildErrorReply(request, name, value, this.href());
     const frame = this.deps.trust.frameByName(request.sender);
-    const port = frame && this.viaPort.has(request) ? this.ports.get(frame) : undefined;
+    const port = frame && (request as Marked)[VIA_PORT] === true ? this.ports.get(frame) : undefined;
     if (port) this.post(reply, (m) => port.postMessage(m), true);
     else if (frame) this.intoFrame(reply, frame, true);
     else this.sendUp(reply);

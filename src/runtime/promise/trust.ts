@@ -100,11 +100,23 @@ function originOf(address: string, base: string): string | null {
   }
 }
 
-/** A frame speaks only for itself: a sender it gives names its own element. */
-function speaksForItself<T>(message: T, frame: HTMLIFrameElement, options: AdmitOptions<T>): boolean {
+/** A frame speaks only for itself: a sender it gives names its own element (`id`, the frame's id). */
+function speaksForItself<T>(message: T, id: string, options: AdmitOptions<T>): boolean {
   const sender = (message as { sender?: unknown }).sender;
-  if (typeof sender === "string" && sender !== "") return sender === frame.id;
+  if (typeof sender === "string" && sender !== "") return sender === id;
   return !(options.senderRequired && options.senderRequired(message));
+}
+
+/** The changes that can add, move, remove, rename or re-address a frame, or take it out of the modal layer. */
+const FRAME_CHANGES: MutationObserverInit = { subtree: true, childList: true, attributes: true, attributeFilter: ["id", "class", "src"] };
+
+/** Frame names whose lookup is kept between two changes of the document. */
+const NAMES_KEPT = 64;
+
+/** A frame of the modal layer as its channel's checks found it: its id and the origin its messages go to. */
+interface LayerFrame {
+  id: string;
+  origin: string;
 }
 
 export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
@@ -140,8 +152,47 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
   const documentOf = (): Document => doc || (doc = win.document);
   const frameOrigins = new WeakMap<HTMLIFrameElement, { attribute: string | null; origin: string | null }>();
 
-  // One selector walk rather than a class test per ancestor: it runs twice for every call a frame
-  // makes, and each step of a walk in script is a call into the page.
+  // What the checks found about frames holds until the document changes. An observer of the whole
+  // document counts each change as a new epoch, and the changes are also taken synchronously before
+  // every use, so a change made earlier in the same turn (a modal removed just before its call is
+  // answered) counts at once. The checks run for every cross-frame message; each one is a call into
+  // the page, where reading the pending changes is a single one.
+  let observer: MutationObserver | null | undefined;
+  let epoch = 0;
+  let cachedEpoch = -1;
+  let byName = new Map<string, HTMLIFrameElement | null>();
+  let layerFrames = new WeakMap<HTMLIFrameElement, LayerFrame | null>();
+  /** Whether results of the checks may be kept and reused now; false where the document cannot be watched. */
+  const cacheHolds = (): boolean => {
+    // Until the loader is known the role is not settled, and the checks' results with it.
+    if (!known && (role(), !known)) return false;
+    if (observer === undefined) {
+      observer = null;
+      const Observer = (win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+      if (typeof Observer === "function") {
+        try {
+          const made = new Observer(() => void epoch++);
+          made.observe(documentOf(), FRAME_CHANGES);
+          observer = made;
+        } catch {
+          observer = null;
+        }
+      }
+    }
+    if (!observer) return false;
+    if (observer.takeRecords().length > 0) epoch++;
+    if (epoch !== cachedEpoch) {
+      cachedEpoch = epoch;
+      byName = new Map();
+      layerFrames = new WeakMap();
+    }
+    return true;
+  };
+  // Changes inside a shadow tree are not seen by the document's observer.
+  const watched = (el: Element): boolean => el.getRootNode() === documentOf();
+
+  // One selector walk rather than a class test per ancestor: each step of a walk in script is a
+  // call into the page.
   const inModalLayer = (el: Element): boolean => {
     const parent = el.parentElement;
     return !!parent && parent.closest(LAYER_SELECTOR) !== null;
@@ -149,6 +200,20 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
 
   const isFrame = (el: Element | null): el is HTMLIFrameElement =>
     !!el && el.tagName === "IFRAME" && !!(el as HTMLIFrameElement).contentWindow;
+
+  const findFrame = (name: string): HTMLIFrameElement | null => {
+    const el = documentOf().getElementById(name);
+    if (!isFrame(el)) return null;
+    if (role() === "host" && !inModalLayer(el)) return null;
+    return el;
+  };
+
+  /** The host's check of a channel's frame: still in the document and the modal layer, with a window and a trusted origin. */
+  const checkLayerFrame = (frame: HTMLIFrameElement): LayerFrame | null => {
+    if (!frame.isConnected || !frame.contentWindow || !inModalLayer(frame)) return null;
+    const origin = trust.frameTarget(frame);
+    return origin ? { id: frame.id, origin } : null;
+  };
 
   /** The modal-layer frame whose window is `source`. */
   const modalFrameOf = (source: unknown): HTMLIFrameElement | null => {
@@ -176,10 +241,15 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
 
     frameByName(name: unknown) {
       if (typeof name !== "string" || name === "") return null;
-      const el = documentOf().getElementById(name);
-      if (!isFrame(el)) return null;
-      if (role() === "host" && !inModalLayer(el)) return null;
-      return el;
+      if (!cacheHolds()) return findFrame(name);
+      const seen = byName.get(name);
+      if (seen !== undefined) return seen;
+      const found = findFrame(name);
+      // An element found by id is in the document's own tree, which the observer watches. Names
+      // come from the peers' messages: a long run of new ones starts the table afresh.
+      if (byName.size >= NAMES_KEPT) byName.clear();
+      byName.set(name, found);
+      return found;
     },
 
     frameTarget(frame: HTMLIFrameElement) {
@@ -226,7 +296,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
         const pinned = holder ? holder.hostOrigin : null;
         if (pinned ? origin !== pinned : !options.unpinnedParent || !trust.isHostOrigin(origin)) return null;
       } else {
-        if (!trust.isTrustedOrigin(origin) || !speaksForItself(message, peer.frame, options)) return null;
+        if (!trust.isTrustedOrigin(origin) || !speaksForItself(message, peer.frame.id, options)) return null;
       }
       return { message, peer, origin };
     },
@@ -235,15 +305,26 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
       // 1. The channel's window: the frame it was made for, or the host it came from.
       const r = role();
       // A channel is only made for an iframe, and an element's tag never changes: its window is what is left to check.
-      if (frame ? r !== "host" || !frame.isConnected || !frame.contentWindow || !inModalLayer(frame) : r !== "framed") return null;
+      let layerFrame: LayerFrame | null = null;
+      if (frame) {
+        if (r !== "host") return null;
+        const holds = cacheHolds();
+        const seen = holds ? layerFrames.get(frame) : undefined;
+        layerFrame = seen !== undefined ? seen : checkLayerFrame(frame);
+        if (holds && seen === undefined && watched(frame)) layerFrames.set(frame, layerFrame);
+        if (!layerFrame) return null;
+      } else if (r !== "framed") return null;
       // 2. The shape.
       if (!guard(data)) return null;
-      // 3. The origin the channel was handed to (host side) or received from (pinned).
+      // 3. The origin the channel was handed to (host side, found with the frame) or received from (pinned).
+      if (layerFrame) {
+        if (!speaksForItself(data, layerFrame.id, options)) return null;
+        return { message: data, peer: { kind: "frame", frame: frame as HTMLIFrameElement }, origin: layerFrame.origin };
+      }
       const holder = pin();
-      const origin = frame ? trust.frameTarget(frame) : holder ? holder.hostOrigin : null;
+      const origin = holder ? holder.hostOrigin : null;
       if (!origin) return null;
-      if (frame && !speaksForItself(data, frame, options)) return null;
-      return { message: data, peer: frame ? { kind: "frame", frame } : PARENT, origin };
+      return { message: data, peer: PARENT, origin };
     },
 
     pinHost(origin: string) {
