@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { VornSDKPromiseSript } from "../../src/runtime/promise/promise";
 import { createTrust, hostOriginList, mayHost } from "../../src/runtime/promise/trust";
+import { cacheFrameChecks } from "../../src/runtime/promise/frame-cache";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { PROMISE_PIN, REP, REQ, isPromiseMessage } from "../../src/runtime/wire/promise";
 import type { Loader } from "../../src/runtime/types";
@@ -65,7 +66,11 @@ function hostWorld() {
     env: { assetURL: SDK + "/ui/assets/", version: "?v=600", orig: SDK + "/ui/assets/js/connect.js?v=600&" + DEFAULT_SETTINGS.agentMarker },
   } as unknown as Loader;
   const pin = { hostOrigin: null as string | null };
-  const trust = createTrust({ win: self as unknown as Window, settings: DEFAULT_SETTINGS, loader: () => loader, pin: () => pin });
+  // As the shipped script makes it: the frame checks kept until the document changes.
+  const trust = cacheFrameChecks(createTrust({ win: self as unknown as Window, settings: DEFAULT_SETTINGS, loader: () => loader, pin: () => pin }), {
+    win: self as unknown as Window,
+    loaderKnown: () => true,
+  });
   let n = 0;
   const promise = new VornSDKPromiseSript({ win: self as unknown as Window, trust, uuid: () => "id-" + ++n });
   const dispatched: unknown[] = [];
@@ -295,7 +300,11 @@ describe("a framed page's listener", () => {
     });
     const loader = { platform: "web", env: { assetURL: SDK + "/ui/assets/", version: "?v=600", orig: SDK + "/ui/assets/js/connect.js?v=600" } } as unknown as Loader;
     const pin = { hostOrigin: null as string | null };
-    const trust = createTrust({ win: self as unknown as Window, settings: DEFAULT_SETTINGS, loader: () => loader, pin: () => pin });
+    // As the shipped script makes it: the frame checks kept until the document changes.
+  const trust = cacheFrameChecks(createTrust({ win: self as unknown as Window, settings: DEFAULT_SETTINGS, loader: () => loader, pin: () => pin }), {
+    win: self as unknown as Window,
+    loaderKnown: () => true,
+  });
     let n = 0;
     const promise = new VornSDKPromiseSript({ win: self as unknown as Window, trust, uuid: () => "id-" + ++n });
     promise.dispatcher = vi.fn();

@@ -15,14 +15,10 @@ export function secureRandom(cryptoSource: Crypto | undefined): number {
   return Math.random();
 }
 
-/** Per template position: 0 for 'x', 1 for 'y', else the character code kept in place. */
-const UUID_SLOTS: number[] = [];
-for (let i = 0; i < UUID_TEMPLATE.length; i++) {
-  const c = UUID_TEMPLATE[i];
-  UUID_SLOTS.push(c === "x" ? 0 : c === "y" ? 1 : UUID_TEMPLATE.charCodeAt(i));
-}
 const HEX_CODES = [48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 97, 98, 99, 100, 101, 102];
-const uuidCodes: number[] = new Array(UUID_SLOTS.length);
+const X_CODE = 120;
+const Y_CODE = 121;
+const uuidCodes: number[] = [];
 
 /**
  * UUID layout; the time's low digits mix into the first positions, the rest is random. An id is
@@ -33,16 +29,16 @@ const uuidCodes: number[] = new Array(UUID_SLOTS.length);
  */
 export function uuid(now: number, random: () => number): string {
   let d = now;
-  for (let i = 0; i < UUID_SLOTS.length; i++) {
-    const slot = UUID_SLOTS[i];
-    if (slot > 1) {
-      uuidCodes[i] = slot;
+  for (let i = 0; i < UUID_TEMPLATE.length; i++) {
+    const c = UUID_TEMPLATE.charCodeAt(i);
+    if (c !== X_CODE && c !== Y_CODE) {
+      uuidCodes[i] = c;
       continue;
     }
     const x = d + random() * 16;
     const r = Math.floor(x - Math.floor(x / 16) * 16);
     d = Math.floor(d / 16);
-    uuidCodes[i] = HEX_CODES[slot === 0 ? r : (r & 3) | 8];
+    uuidCodes[i] = HEX_CODES[c === X_CODE ? r : (r & 3) | 8];
   }
   return String.fromCharCode.apply(null, uuidCodes);
 }

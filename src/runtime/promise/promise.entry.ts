@@ -3,16 +3,20 @@ import { settings } from "../../settings";
 import { windowClock } from "../common/clock";
 import { secureRandom, uuid } from "../common/functions";
 import { createDispatcher } from "./dispatcher";
+import { cacheFrameChecks } from "./frame-cache";
 import { installPromise } from "./promise";
 import { createTrust } from "./trust";
 
 window.vornsdk_window_isset = false;
-const trust = createTrust({
-  win: window,
-  settings,
-  loader: () => window.VornSDKConnector,
-  pin: () => window.VornSDKCommon as { hostOrigin: string | null } | undefined,
-});
+const trust = cacheFrameChecks(
+  createTrust({
+    win: window,
+    settings,
+    loader: () => window.VornSDKConnector,
+    pin: () => window.VornSDKCommon as { hostOrigin: string | null } | undefined,
+  }),
+  { win: window, loaderKnown: () => !!window.VornSDKConnector },
+);
 const { promise } = installPromise({
   win: window,
   trust,

@@ -21,6 +21,12 @@ export interface Admitted<T> {
   origin: string;
 }
 
+/** A frame of the modal layer as its channel's checks found it: its id and the origin its messages go to. */
+export interface LayerFrame {
+  id: string;
+  origin: string;
+}
+
 export interface AdmitOptions<T> {
   /** When true for the message, its sender must name the sending frame (calls, "ready"); otherwise it may be absent. */
   senderRequired?: (message: T) => boolean;
@@ -43,6 +49,11 @@ export interface Trust {
   isHostOrigin(origin: string): boolean;
   /** The frame element named `name` (element id only), an iframe with a window; in the host only one of the modal layer. */
   frameByName(name: unknown): HTMLIFrameElement | null;
+  /**
+   * The host's check of a private channel's frame: still in the document and in the modal layer,
+   * with a window, showing a trusted origin. Its id and that origin, or null.
+   */
+  channelFrame(frame: HTMLIFrameElement): LayerFrame | null;
   /** Target origin for a message into a frame: its source's origin when trusted, else null. */
   frameTarget(frame: HTMLIFrameElement): string | null;
   /** Where messages for the host window go, or null while a framed page has no pinned host. */
@@ -107,18 +118,6 @@ function speaksForItself<T>(message: T, id: string, options: AdmitOptions<T>): b
   return !(options.senderRequired && options.senderRequired(message));
 }
 
-/** The changes that can add, move, remove, rename or re-address a frame, or take it out of the modal layer. */
-const FRAME_CHANGES: MutationObserverInit = { subtree: true, childList: true, attributes: true, attributeFilter: ["id", "class", "src"] };
-
-/** Frame names whose lookup is kept between two changes of the document. */
-const NAMES_KEPT = 64;
-
-/** A frame of the modal layer as its channel's checks found it: its id and the origin its messages go to. */
-interface LayerFrame {
-  id: string;
-  origin: string;
-}
-
 export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
   let trusted: string[] | null = null;
 
@@ -152,47 +151,8 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
   const documentOf = (): Document => doc || (doc = win.document);
   const frameOrigins = new WeakMap<HTMLIFrameElement, { attribute: string | null; origin: string | null }>();
 
-  // What the checks found about frames holds until the document changes. An observer of the whole
-  // document counts each change as a new epoch, and the changes are also taken synchronously before
-  // every use, so a change made earlier in the same turn (a modal removed just before its call is
-  // answered) counts at once. The checks run for every cross-frame message; each one is a call into
-  // the page, where reading the pending changes is a single one.
-  let observer: MutationObserver | null | undefined;
-  let epoch = 0;
-  let cachedEpoch = -1;
-  let byName = new Map<string, HTMLIFrameElement | null>();
-  let layerFrames = new WeakMap<HTMLIFrameElement, LayerFrame | null>();
-  /** Whether results of the checks may be kept and reused now; false where the document cannot be watched. */
-  const cacheHolds = (): boolean => {
-    // Until the loader is known the role is not settled, and the checks' results with it.
-    if (!known && (role(), !known)) return false;
-    if (observer === undefined) {
-      observer = null;
-      const Observer = (win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
-      if (typeof Observer === "function") {
-        try {
-          const made = new Observer(() => void epoch++);
-          made.observe(documentOf(), FRAME_CHANGES);
-          observer = made;
-        } catch {
-          observer = null;
-        }
-      }
-    }
-    if (!observer) return false;
-    if (observer.takeRecords().length > 0) epoch++;
-    if (epoch !== cachedEpoch) {
-      cachedEpoch = epoch;
-      byName = new Map();
-      layerFrames = new WeakMap();
-    }
-    return true;
-  };
-  // Changes inside a shadow tree are not seen by the document's observer.
-  const watched = (el: Element): boolean => el.getRootNode() === documentOf();
-
-  // One selector walk rather than a class test per ancestor: each step of a walk in script is a
-  // call into the page.
+  // One selector walk rather than a class test per ancestor: it runs for every call a frame makes,
+  // and each step of a walk in script is a call into the page.
   const inModalLayer = (el: Element): boolean => {
     const parent = el.parentElement;
     return !!parent && parent.closest(LAYER_SELECTOR) !== null;
@@ -206,13 +166,6 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
     if (!isFrame(el)) return null;
     if (role() === "host" && !inModalLayer(el)) return null;
     return el;
-  };
-
-  /** The host's check of a channel's frame: still in the document and the modal layer, with a window and a trusted origin. */
-  const checkLayerFrame = (frame: HTMLIFrameElement): LayerFrame | null => {
-    if (!frame.isConnected || !frame.contentWindow || !inModalLayer(frame)) return null;
-    const origin = trust.frameTarget(frame);
-    return origin ? { id: frame.id, origin } : null;
   };
 
   /** The modal-layer frame whose window is `source`. */
@@ -241,15 +194,13 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
 
     frameByName(name: unknown) {
       if (typeof name !== "string" || name === "") return null;
-      if (!cacheHolds()) return findFrame(name);
-      const seen = byName.get(name);
-      if (seen !== undefined) return seen;
-      const found = findFrame(name);
-      // An element found by id is in the document's own tree, which the observer watches. Names
-      // come from the peers' messages: a long run of new ones starts the table afresh.
-      if (byName.size >= NAMES_KEPT) byName.clear();
-      byName.set(name, found);
-      return found;
+      return findFrame(name);
+    },
+
+    channelFrame(frame: HTMLIFrameElement) {
+      if (!frame.isConnected || !frame.contentWindow || !inModalLayer(frame)) return null;
+      const origin = trust.frameTarget(frame);
+      return origin ? { id: frame.id, origin } : null;
     },
 
     frameTarget(frame: HTMLIFrameElement) {
@@ -307,12 +258,7 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
       // A channel is only made for an iframe, and an element's tag never changes: its window is what is left to check.
       let layerFrame: LayerFrame | null = null;
       if (frame) {
-        if (r !== "host") return null;
-        const holds = cacheHolds();
-        const seen = holds ? layerFrames.get(frame) : undefined;
-        layerFrame = seen !== undefined ? seen : checkLayerFrame(frame);
-        if (holds && seen === undefined && watched(frame)) layerFrames.set(frame, layerFrame);
-        if (!layerFrame) return null;
+        if (r !== "host" || !(layerFrame = trust.channelFrame(frame))) return null;
       } else if (r !== "framed") return null;
       // 2. The shape.
       if (!guard(data)) return null;
