@@ -161,13 +161,6 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
   const isFrame = (el: Element | null): el is HTMLIFrameElement =>
     !!el && el.tagName === "IFRAME" && !!(el as HTMLIFrameElement).contentWindow;
 
-  const findFrame = (name: string): HTMLIFrameElement | null => {
-    const el = documentOf().getElementById(name);
-    if (!isFrame(el)) return null;
-    if (role() === "host" && !inModalLayer(el)) return null;
-    return el;
-  };
-
   /** The modal-layer frame whose window is `source`. */
   const modalFrameOf = (source: unknown): HTMLIFrameElement | null => {
     if (!source) return null;
@@ -194,7 +187,10 @@ export function createTrust({ win, settings, loader, pin }: TrustDeps): Trust {
 
     frameByName(name: unknown) {
       if (typeof name !== "string" || name === "") return null;
-      return findFrame(name);
+      const el = documentOf().getElementById(name);
+      if (!isFrame(el)) return null;
+      if (role() === "host" && !inModalLayer(el)) return null;
+      return el;
     },
 
     channelFrame(frame: HTMLIFrameElement) {
