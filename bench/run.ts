@@ -68,7 +68,9 @@ async function startLines(env: BenchEnv): Promise<Line[]> {
     startLine(slow, GOALS.startSlow),
     {
       figure: "script time at the entry (CDP ScriptDuration)",
-      value: `${ms(start.oursScript)} (bare ${ms(start.bareScript)}, ours − bare ${ms(start.oursScript - start.bareScript)}; CPU 4×: ${ms(slow.oursScript)} vs ${ms(slow.bareScript)})`,
+      // The goal is in milliseconds of this machine; the ratio to the bare page shows how much of a
+      // reading is the machine's own speed (the goal was set where the bare page took 4.4 ms).
+      value: `${ms(start.oursScript)} (bare ${ms(start.bareScript)}, ours / bare ${(start.oursScript / start.bareScript).toFixed(2)}×, ours − bare ${ms(start.oursScript - start.bareScript)}; CPU 4×: ${ms(slow.oursScript)} vs ${ms(slow.bareScript)})`,
       goal: `≤ ${GOALS.scriptMs} ms`,
       met: start.oursScript <= GOALS.scriptMs,
     },
