@@ -324,7 +324,7 @@ describe("a framed page's listener", () => {
     pageAt(page + "?step=2#top");
     expect(srcOfCall()).toBe(page + "?step=2#top");
     // Chromium's location leaves the credentials out; the document's address keeps them.
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL("https://u:secret@sdk.example.com/ui/assets/html/pages/main.html");
+    pageAt("https://u:secret@sdk.example.com/ui/assets/html/pages/main.html");
     w.self.location.href = page;
     expect(srcOfCall()).toBe(page);
   });
