@@ -16,7 +16,7 @@ afterAll(async () => {
 beforeEach(() => faultControls(publisher.state).clear());
 
 // A well-formed, signed request: the stand-in refuses any other before a fault or a route sees it.
-const post = (path: string, body: Record<string, unknown> = signedRequest({ jwt: "", orderid: "VO-none", product: "p1" }), to = publisher) =>
+const post = (path: string, body: Record<string, unknown> = signedRequest(path, { jwt: "", orderid: "VO-none", product: "p1" }), to = publisher) =>
   fetch(to.url + "/" + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
 
 /** What a caller sees: the status and the body text, or the fetch failure. */
