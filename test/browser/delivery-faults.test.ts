@@ -22,7 +22,7 @@ const PAID = "VornSDKPaymentNotification";
 const CHOOSER = { region: "", recharges: { types: ["weixin", "alipay"] } };
 const ONE_CHANNEL = { region: "", recharges: { types: ["weixin"] } };
 let serial = 0;
-/** The stand-in refuses a transaction id it has accepted before: every row buys afresh. */
+/** The stand-in keeps the transaction ids it has accepted: every row buys afresh. */
 const tx = () => "TF-" + ++serial;
 
 const requests = (path: string) => env.publisher.state.log.filter((r) => r.path === path);

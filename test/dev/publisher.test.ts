@@ -119,10 +119,9 @@ describe("the publisher stand-in against copies of a genuine request", () => {
 
   it("the same request id from another app is another request", async () => {
     const body = signedRequest("api/login", { provider: "guest", openid: "copy-3" });
-    const other = { ...body, appid: "1000102" };
-    delete other.sign;
+    const { sign: _sign, ...rest } = body;
     expect((await post("api/login", body)).status).toBe(200);
-    expect((await post("api/login", signedRequest("api/login", other))).status).toBe(200);
+    expect((await post("api/login", signedRequest("api/login", { ...rest, appid: "1000102" }))).status).toBe(200);
   });
 
   it("a payment request arriving again while the first is carried out waits for its answer", async () => {
@@ -144,5 +143,24 @@ describe("the publisher stand-in against copies of a genuine request", () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+describe("receipt submissions of the publisher stand-in", () => {
+  const token = () => signJwt({ uid: 100001, guid: "g100001", openid: "dev-1", provider: "guest", vfp: Math.floor(Date.now() / 1000) + 3600 });
+  const submit = (orderid: unknown, transactionid: string, receipt: string) =>
+    post("order/submit", signedRequest("order/submit", { orderid, transactionid, receipt, paytype: "iap", jwt: token() })).then((a) => a.body);
+  const newOrder = () => post("order/create", signedRequest("order/create", { product: "gem60", jwt: token() })).then((a) => a.body.orderid);
+
+  it("a purchase it accepted, submitted again (under its order or a resumed one): accepted, paid once; another receipt under its id: refused", async () => {
+    const first = await newOrder();
+    const resumed = await newOrder();
+    const tx = "SUB-" + Date.now();
+    expect(await submit(first, tx, "receipt-" + tx)).toMatchObject({ code: 0, status: 1 });
+    expect(await submit(first, tx, "receipt-" + tx)).toMatchObject({ code: 0, status: 1 });
+    expect(await submit(resumed, tx, "receipt-" + tx)).toMatchObject({ code: 0, status: 1 });
+    expect(await submit(resumed, tx, "receipt-other")).toMatchObject({ code: 402, status: 0 });
+    const orders = paymentState(publisher.state).orders;
+    expect([orders.get(String(first))!.paid, orders.get(String(resumed))!.paid]).toEqual([true, false]);
   });
 });
