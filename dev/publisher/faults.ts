@@ -19,8 +19,10 @@ export type Fault =
   | { kind: "malformed" }
   /** The request is held open and never answered (until the stand-in closes). */
   | { kind: "hang" }
-  /** The request is carried out, then its connection is destroyed; with `afterMs`, its answer
-   * goes out that late instead (past the caller's time-out), held like a hang meanwhile. */
+  /** The request is carried out, then its answer is cut off: the status and the first bytes go
+   * out and the connection is destroyed (a browser sends a request again by itself when a reused
+   * connection closes before any answer, so a bare close would lose nothing). With `afterMs`, the
+   * whole answer goes out that late instead (past the caller's time-out), held like a hang. */
   | { kind: "lost"; afterMs?: number };
 
 /** Shorthands for the kinds. */
@@ -33,6 +35,10 @@ export const FAULTS = {
   lost: { kind: "lost" } as Fault,
   lostLate: (afterMs: number): Fault => ({ kind: "lost", afterMs }),
 };
+
+/** Characters of an answer that go out before it is cut off, and how long they have to leave. */
+const CUT_AT = 8;
+const CUT_AFTER_MS = 20;
 
 /** The body a malformed answer carries: the start of a record, cut off. */
 export const MALFORMED_BODY = '{"code":0,"orderid":"VO';
@@ -137,7 +143,13 @@ export function takeFault(state: StandInState, path: string, res: ServerResponse
     case "lost": {
       const carried = carryOut();
       if (fault.afterMs === undefined) {
-        void carried.then(() => res.destroy());
+        void carried.then((outcome) => {
+          if (res.destroyed) return;
+          res.writeHead(outcome.status, { ...headers, "Content-Type": "application/json" });
+          res.write(JSON.stringify(outcome.answer).slice(0, CUT_AT));
+          // The bytes written must leave before the connection goes.
+          setTimeout(() => res.destroy(), CUT_AFTER_MS);
+        });
         return true;
       }
       holdThenSend(s, res, fault.afterMs, () =>

@@ -50,15 +50,16 @@ describe("fault controls of the publisher stand-in", () => {
   });
 
   it.each([
-    ["dropping the connection", FAULTS.lost, { failed: "TypeError" }],
+    ["cutting it off", FAULTS.lost, { status: 200, failed: "TypeError" }],
     ["answering late", FAULTS.lostLate(300), { status: 200, body: expect.stringMatching(/^\{"code":0,"orderid":"VO\d+"/) }],
   ])("a request carried out, its answer lost by %s: the order exists all the same", async (_name, fault, seen) => {
     const orders = paymentState(publisher.state).orders.size;
     faultControls(publisher.state).set("order/create", fault);
     const body = signedRequest("order/create", { jwt: signJwt({ uid: 1, vfp: Math.floor(Date.now() / 1000) + 3600 }), product: "p1" });
-    const got = await post("order/create", body).then(
-      async (res) => ({ status: res.status, body: await res.text() }),
-      (err: Error) => ({ failed: err.name }),
+    const res = await post("order/create", body);
+    const got = await res.text().then(
+      (text) => ({ status: res.status, body: text }),
+      (err: Error) => ({ status: res.status, failed: err.name }),
     );
     expect(got).toEqual(seen);
     expect(paymentState(publisher.state).orders.size).toBe(orders + 1);
