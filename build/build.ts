@@ -46,13 +46,13 @@ const VERSIONED = /\.(html|css)$/;
 
 /** Gives every document and style of the tree the asset version of this build, which the loader
  * and the scripts carry too: a page of a new version must not run scripts its browser cached. */
-export function stampVersion(tree: string, version: string): void {
-  for (const file of walk(tree, (f) => VERSIONED.test(f))) {
+export function stampVersion(dir: string, version: string): void {
+  for (const file of walk(dir, (f) => VERSIONED.test(f))) {
     const text = readFileSync(file, "utf8");
     const stamped = text.replace(VERSION_SUFFIX, "?v=" + version);
     if (stamped !== text) writeFileSync(file, stamped);
   }
-  writeFileSync(join(tree, "assets", "version"), version + "\n");
+  writeFileSync(join(dir, "assets", "version"), version + "\n");
 }
 
 /** The sign-in page links a PC sheet and shows a QR help image for each app id listed in the
@@ -77,7 +77,8 @@ const SWAP_TRIES = 5;
 
 /**
  * Puts a complete tree in place of the previous one, by renames on one file system: a server
- * reading the folder meanwhile finds the old tree or the new one, never a part of either.
+ * reading the folder meanwhile finds the old tree or the new one (or, between the two renames,
+ * none), never a part of either.
  */
 export function swapIn(stage: string, target: string): void {
   const aside = stage + "-previous";
@@ -162,7 +163,9 @@ async function buildTree(out: string, override: Partial<Settings>): Promise<Buil
   const defined = JSON.stringify(override);
   const entries = walk(src, (f) => f.endsWith(".entry.ts"));
   const results: BuiltScript[] = [];
-  await Promise.all(
+  // Every script settles before a failure is reported: the folder is removed then, and a build
+  // still writing would bring it back.
+  const settled = await Promise.allSettled(
     entries.map(async (entry) => {
       const first = readFileSync(entry, "utf8").split("\n", 1)[0];
       const m = /^\/\/ out: (\S+)$/.exec(first);
@@ -189,6 +192,7 @@ async function buildTree(out: string, override: Partial<Settings>): Promise<Buil
       results.push({ out: m[1], raw: code.length, gzip: gzipSync(code).length });
     }),
   );
+  for (const outcome of settled) if (outcome.status === "rejected") throw outcome.reason;
 
   const missing = ALL_QUEUE_PATHS.filter((p) => !existsSync(join(out, "assets", p)));
   if (missing.length) throw new Error("loader addresses missing from the tree: " + missing.join(", "));
