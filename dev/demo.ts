@@ -14,7 +14,7 @@ import { ENGINE_STATIC_PATH, STAND_INS_PATH, devSettings, type DevOrigins } from
 import { realnameState } from "./publisher/realname";
 import { paymentState } from "./publisher/payment";
 import { AA_STATUS, TOKEN_FLAGS } from "../src/runtime/names";
-import { builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
+import { assetPrefixes, builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
 
 const root = join(__dirname, "..");
 
@@ -105,10 +105,11 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     };
     const www = join(root, "dev", "www");
     const ui = join(options.dist, "ui");
+    const mounts = { "/ui/": ui, [ENGINE_STATIC_PATH]: ui, [STAND_INS_PATH]: join(root, "dev", "stand-ins"), "/dev/": www, "/": www };
     const web = await listening(
       () =>
         startStatic(
-          { "/ui/": ui, [ENGINE_STATIC_PATH]: ui, [STAND_INS_PATH]: join(root, "dev", "stand-ins"), "/dev/": www, "/": www },
+          mounts,
           options.webPort,
           "127.0.0.1",
           transform,
@@ -134,7 +135,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const built = options.build
       ? (demoSettings(origins, options.settingsFile).hostOrigins as unknown[])
       : builtHostOrigins(options.settingsFile || process.env.VORN_SETTINGS);
-    sendFrameAncestors(web.server, options.hostOrigins || (Array.isArray(built) ? built : []));
+    sendFrameAncestors(web.server, options.hostOrigins || (Array.isArray(built) ? built : []), assetPrefixes(mounts, ui));
     // The account service's return pages report a web sign-in to the sign-in page on the asset origin.
     publisher.state.openerOrigins = [origins.web];
     if (options.build) await buildDemoTree(options.dist, origins, options.settingsFile, options.verbose);
