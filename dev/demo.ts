@@ -12,6 +12,7 @@ import { PHONE_PAY, injectIntoPage, phoneInjection, phoneReferrer } from "./phon
 import { startPublisher, type Publisher } from "./publisher/server";
 import { ENGINE_STATIC_PATH, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
 import { realnameState } from "./publisher/realname";
+import { DEMO_WEB_APP_ID } from "./publisher/apps";
 import { paymentState } from "./publisher/payment";
 import { AA_STATUS, TOKEN_FLAGS } from "../src/runtime/names";
 import { assetPrefixes, builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
@@ -75,7 +76,7 @@ function listening<T>(start: () => Promise<T>, port: number, variable: string, w
 /** Engine values and host functions of a demo engine, injected into an engine bridge page asked for with "?engine=demo". */
 function engineInjection(): string {
   return [
-    'window.AppId = "1000101"; window.Language = "en"; window.VCode = "1";',
+    "window.AppId = " + JSON.stringify(DEMO_WEB_APP_ID) + '; window.Language = "en"; window.VCode = "1";',
     'window.OnInited = function () { console.log("demo engine: OnInited"); };',
     'window.ZELKSDKLoginSuccess = function (json) { console.log("demo engine: signed in", json === "null" ? "no account" : "an account"); };',
     'window.VORNSDKSteamInit = function (r) { console.log("demo engine: Steam", r && r.steam_appid); };',
