@@ -142,7 +142,9 @@ function maskQueryIn(text: string, depth: number): string {
   if (text.indexOf("=") === -1) return text;
   // A provider's authorization code travels beside the state of the sign-in it returns.
   let withState = false;
-  text.replace(QUERY_PAIR, (whole, _lead: string, name: string) => ((withState = withState || decoded(name) === STATE_KEY), whole));
+  QUERY_PAIR.lastIndex = 0;
+  for (let m = QUERY_PAIR.exec(text); m && !withState; m = QUERY_PAIR.exec(text)) withState = decoded(m[2]) === STATE_KEY;
+  QUERY_PAIR.lastIndex = 0;
   return text.replace(QUERY_PAIR, (whole, lead: string, name: string, value: string) => {
     if (value === "") return whole;
     const key = decoded(name);
