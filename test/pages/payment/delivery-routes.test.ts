@@ -29,6 +29,7 @@ const ROUTES: [string, Setup, unknown, Expect][] = [
   ["store path with an empty types list", recharges([]), undefined, { route: "store", notices: [[PAID, notice("O-1", "T-1")]] }],
   ["store path with a recharges section without types", { serverConfig: { recharges: {} } }, undefined, { route: "store", notices: [[PAID, notice("O-1", "T-1")]] }],
   ["store path for a token without flags", { flags: null }, undefined, { route: "store", notices: [[PAID, notice("O-1", "T-1")]] }],
+  ["store path: an order id without a code still buys", { bridge: { reqOrder: { orderid: "O-7" } } }, undefined, { route: "store", notices: [[PAID, notice("O-7", "T-1")]] }],
   [
     "server payment for a flagged account",
     { flags: "plog,srvpay", bridge: { reqOrder: { code: 0, orderid: "S-1", msg: "settled by the server" } } },

@@ -74,6 +74,14 @@ describe("web top-up page", () => {
     expect(h.submits()).toEqual([["reqSubmit", ...SUBMIT_ARGS], ["reqSubmit", ...SUBMIT_ARGS], ["reqSubmit", ...SUBMIT_ARGS]]);
   });
 
+  it("an order id without a code still readies the pay link", async () => {
+    const h = await open({ bridge: { reqOrder: { orderid: "O-1", url: PAY_URL } } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(payLink().getAttribute("data-url")).toBe(PAY_URL);
+    expect(h.named("toast")).toEqual([]);
+    expect(h.named("close")).toEqual([]);
+  });
+
   it("a tap before the order has answered opens nothing and starts no poll", async () => {
     const h = await open({ bridge: { reqOrder: HOLD } });
     payLink().click();
