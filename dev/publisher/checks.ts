@@ -6,15 +6,15 @@
 import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 import { API, MAX_CLOCK_SKEW_S, REQUEST_ID_FIELD, ROUTE_FIELD, SIGNATURE_REFUSED, SIGN_FIELD, TIME_FIELD, signingText } from "../../src/runtime/impl/wire";
 import type { StandInState } from "./state";
+import { DEMO_PHONE_APP_ID, isWebApp } from "./apps";
 import { ANALYTICS_PATH } from "./analytics";
 import { TRACE_PATH } from "./payment";
 
 /** The app key every app has on the stand-in unless a test registers another in `appKeys`. */
 export const DEV_APP_KEY = process.env.VORN_DEV_APP_KEY || "k3y";
 
-/** Platforms the request layer names; only "web" may go unsigned (a browser holds no key). */
+/** Platforms the request layer names. */
 const PLATFORMS = ["ios", "android", "web"];
-const UNSIGNED_PLATFORM = "web";
 
 type Kind = "text" | "id" | "scalar" | "texts" | "textOrNull" | "any";
 /** Field kinds of a route: a name ending in "?" is optional, the others are required. */
@@ -43,7 +43,7 @@ const BASE: Shape = {
   "dev?": "scalar",
 };
 
-const LOGIN: Shape = { provider: "text", "openid?": "text", "token?": "text", "email?": "text", "code?": "text", "jwt?": "text" };
+const LOGIN: Shape = { provider: "text", "openid?": "text", "token?": "text", "email?": "text", "code?": "text", "jwt?": "text", "proof?": "text" };
 const WITH_JWT: Shape = { jwt: "text" };
 
 /** The request layer's routes and the fields each reads. */
@@ -129,7 +129,8 @@ export function requestRefusal(path: string, body: Record<string, unknown>, stat
     return refusal;
   }
   const sign = body[SIGN_FIELD];
-  if (sign === undefined && body.platform !== UNSIGNED_PLATFORM) return refused("request not signed");
+  // Only the app registry says who may go unsigned: a request's own `platform` is the client's word.
+  if (sign === undefined && !isWebApp(state, body.appid)) return refused("request not signed");
   if (sign !== undefined && (typeof sign !== "string" || !sameText(sign, signatureOf(body, appKeyOf(state, body.appid))))) return refused("request signature refused");
   // A signed body sent to another path, or a second time, must not pass for a request of its own.
   const route = body[ROUTE_FIELD];
@@ -147,7 +148,7 @@ const isRequestId = (v: unknown): v is string => isText(v) && v !== "" && v.leng
  * an app's key: for tests that talk to the stand-in directly. */
 export function signedRequest(route: string, extra: Record<string, unknown> = {}, key = DEV_APP_KEY, nowMs = Date.now()): Record<string, unknown> {
   const body: Record<string, unknown> = {
-    appid: "1000101",
+    appid: DEMO_PHONE_APP_ID,
     guid: "dev-guid-1",
     l: "en",
     platform: "android",

@@ -30,10 +30,12 @@ describe("VornSDK-Connector (older loader)", () => {
     expect(state.env).toMatchObject({ host: "", debug: true, version: "?v=600&pf=pc", region: "", assetURL: "/ui/assets/" });
     expect(state.i18n).toBe("object");
     expect(state.styles).toEqual(["/ui/assets/html/css/vorn-modal.css", "/ui/assets/html/css/vorn-notice.css", "/ui/assets/html/css/style_pc.css"]);
-    // The scripts written while the page is parsed are fetched side by side, so their timing
-    // entries come in any order: what they are is asked of the timing, their order of the
-    // elements, which the scripts run in. Those added once the page is ready come after them.
-    const parsed = [
+    // The order the loader wrote them in, which is the order they run: the browser may start their
+    // downloads in another order.
+    const written = await page.evaluate(() => [...document.scripts].filter((s) => s.src !== "").map((s) => new URL(s.src).pathname.replace(/^\/ui\//, "")));
+    const fetched = (await loaded(page)).filter((f) => f.endsWith(".js"));
+    expect([...fetched].sort()).toEqual([...written].sort());
+    expect(written).toEqual([
       "jsapi/VornSDK-Connector.js",
       "assets/js/lib/vorn-query.js",
       "assets/js/VornSDKCommon.js",
@@ -42,13 +44,11 @@ describe("VornSDK-Connector (older loader)", () => {
       "assets/js/public/thinkingdata.umd.min.js",
       "assets/js/VornImpl.js",
       "assets/js/public/sdk.js",
-    ];
-    const ready = ["assets/js/lib/vorn-i18n.js", "assets/js/langpack/i18n.js", "assets/js/web/lib/vorn-notice.js", "assets/js/web/lib/vorn-modal.js"];
-    const files = (await loaded(page)).filter((f) => f.endsWith(".js"));
-    const sorted = (list: string[]) => [...list].sort();
-    expect([sorted(files.slice(0, parsed.length)), sorted(files.slice(parsed.length))]).toEqual([sorted(parsed), sorted(ready)]);
-    const elements = await page.evaluate(() => [...document.scripts].map((e) => (e.src ? new URL(e.src).pathname.replace(/^\/ui\//, "") : "")));
-    expect([parsed, ready].map((group) => elements.filter((f) => group.indexOf(f) !== -1))).toEqual([parsed, ready]);
+      "assets/js/lib/vorn-i18n.js",
+      "assets/js/langpack/i18n.js",
+      "assets/js/web/lib/vorn-notice.js",
+      "assets/js/web/lib/vorn-modal.js",
+    ]);
     // The top-window agent shows its notices with the facilities of the second step.
     await page.evaluate(() => {
       const w = window as unknown as { VornSDK: { toast(t: string): void }; VornSDKCommon: { setupLanguage(l: string): void } };
