@@ -14,7 +14,8 @@ import { TEXTS, WAIT_SECONDS, makeContext, type PageCollaborators } from "./cont
 import { STATE_GLOBALS, newDeliveryState, type DeliveryState } from "./state";
 import { storeSteps, type StoreSteps } from "./store";
 import { deliveryQuery, isHttpAddress, normaliseProduct, paymentNotice } from "./rules";
-import { publishState } from "../../shared/globals";
+import { publishGlobals, publishState } from "../../shared/shell";
+import { kitGlobals } from "../shared/page";
 
 /** Server configuration section of the recharge types and the web delivery address. */
 const RECHARGES = "recharges";
@@ -223,15 +224,14 @@ export function installDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
     p.then(undefined, (err) => win.console.warn("delivery: channel payment failed", errorText(err)));
     return p;
   };
-  win.VornSDKEntrance = page.VornSDKEntrance;
-  win.androidSelectProvider = page.androidSelectProvider;
-  win.billingProduct = (paytype: unknown) => logged(page.billingProduct(paytype));
-  win.cancel = page.cancel;
-  win.clickToClose = page.clickToClose;
-  win.abnormailClose = page.kit.abnormailClose;
-  win.beginAutoClose = page.kit.beginAutoClose;
-  win.endAutoClose = page.kit.endAutoClose;
-  win.push_trace = page.kit.push_trace;
+  publishGlobals(win, {
+    VornSDKEntrance: page.VornSDKEntrance,
+    androidSelectProvider: page.androidSelectProvider,
+    billingProduct: (paytype: unknown) => logged(page.billingProduct(paytype)),
+    cancel: page.cancel,
+    clickToClose: page.clickToClose,
+    ...kitGlobals(page.kit),
+  });
   publishState(win, page.state, STATE_GLOBALS);
   return page;
 }

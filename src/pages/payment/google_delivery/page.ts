@@ -10,7 +10,7 @@ import { KEYS, TARGET, TOPUP_NOTIFICATION } from "../../../runtime/names";
 import { PRODUCT_FIELDS, RECALL_FIELD, WEB_TOPUP_PAYTYPE, isOrderToPay } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
 import { isHttpAddress } from "../delivery/rules";
-import { type PaymentPageDeps, cacheHolds, isAbsent, pageTools, publishState } from "../shared/page";
+import { type PaymentPageDeps, cacheHolds, isAbsent, pageTools, publishGlobals, publishState } from "../shared/page";
 
 /** The result check repeats this often once the payment window is open. */
 export const SUBMIT_POLL_MS = 3000;
@@ -333,11 +333,13 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
 export function installTopUpPage(deps: TopUpDeps): TopUpPage {
   const page = createTopUpPage(deps);
   const { win } = deps;
-  win.VornSDKEntrance = page.VornSDKEntrance;
-  win.displayProduct = page.displayProduct;
-  win.loadProduct = page.loadProduct;
-  win.notifyTransaction = page.notifyTransaction;
-  (win as unknown as { onclose: unknown }).onclose = page.onWindowClose;
+  publishGlobals(win, {
+    VornSDKEntrance: page.VornSDKEntrance,
+    displayProduct: page.displayProduct,
+    loadProduct: page.loadProduct,
+    notifyTransaction: page.notifyTransaction,
+    onclose: page.onWindowClose,
+  });
   publishState(win, page.state, STATE_GLOBALS);
   return page;
 }

@@ -7,7 +7,7 @@ import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
 import { PRODUCT_FIELDS } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
-import { type PaymentPageDeps, cacheHolds, isAbsent, pageTools } from "../shared/page";
+import { type PaymentPageDeps, cacheHolds, isAbsent, pageTools, publishGlobals } from "../shared/page";
 
 /** Option keys: the ids to report (VornJS fills only these) and the ids to query when they differ. */
 export const OPTION_KEEP = "productIds";
@@ -107,7 +107,6 @@ export function createProductsPage(deps: PaymentPageDeps): ProductsPage {
 
 export function installProductsPage(deps: PaymentPageDeps): ProductsPage {
   const page = createProductsPage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
-  deps.win.proc = page.proc;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance, proc: page.proc });
   return page;
 }

@@ -13,7 +13,7 @@ import { ORDER_FIELDS, QR_TRADE_TYPE, isOrderToPay } from "../../../runtime/impl
 import { isSuccessCode } from "../../../runtime/impl/wire";
 import { isRequestFailure, windowPackText } from "../../../runtime/impl/failure";
 import { QR_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, installPaymentKit, traceJson } from "../shared/closing";
-import { type PaymentPageDeps, pageTools, publishState, whenReady } from "../shared/page";
+import { type PaymentPageDeps, kitGlobals, pageTools, publishGlobals, publishState, whenReady } from "../shared/page";
 import { paymentNotice } from "../delivery/rules";
 
 /** Seconds between an order status answer and the next request. */
@@ -338,12 +338,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
 export function installQrCodePage(deps: QrPageDeps): QrPage {
   const page = createQrPage(deps);
   const { win } = deps;
-  win.VornSDKEntrance = page.VornSDKEntrance;
-  win.wait_response = page.wait_response;
-  win.abnormailClose = page.kit.abnormailClose;
-  win.beginAutoClose = page.kit.beginAutoClose;
-  win.endAutoClose = page.kit.endAutoClose;
-  win.push_trace = page.kit.push_trace;
+  publishGlobals(win, { VornSDKEntrance: page.VornSDKEntrance, wait_response: page.wait_response, ...kitGlobals(page.kit) });
   publishState(win, page.state, STATE_GLOBALS);
   return page;
 }

@@ -7,6 +7,8 @@ import { isRecord } from "../../../runtime/types";
 import { PRODUCT_FIELDS } from "../../../runtime/impl/payment";
 import { redact } from "../../../runtime/common/redact";
 import type { PageCollaborators } from "../delivery/context";
+import type { PaymentKit } from "./closing";
+import type { PageGlobals } from "../../shared/shell";
 
 /** The page's collaborators (those of the delivery page), read at call time: the runtime loads
  * after the page script. */
@@ -45,13 +47,13 @@ export function pageTools(deps: PaymentPageDeps, name: string): PageTools {
   };
 }
 
-export { publishState } from "../../shared/globals";
+export { publishGlobals, publishState, whenReady } from "../../shared/shell";
 
-/** Runs fn once the document has been parsed. */
-export function whenReady(doc: Document, fn: () => void): void {
-  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
-  else fn();
+/** The closing kit's functions as the page documents call them. */
+export function kitGlobals(kit: PaymentKit): PageGlobals {
+  return { abnormailClose: kit.abnormailClose, beginAutoClose: kit.beginAutoClose, endAutoClose: kit.endAutoClose, push_trace: kit.push_trace };
 }
+
 
 /** A missing value: absent, null or the empty text. */
 export const isAbsent = (v: unknown): v is undefined | null | "" => v === undefined || v === null || v === "";

@@ -6,7 +6,7 @@ import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { SUBSCRIPTION_NOTIFICATION } from "../../../runtime/names";
 import { RECEIPT_FIELD, VERIFY_FIELDS } from "../../../runtime/impl/payment";
-import { type PaymentPageDeps, isAbsent, pageTools } from "../shared/page";
+import { type PaymentPageDeps, isAbsent, pageTools, publishGlobals } from "../shared/page";
 
 export interface SubscriptionPage {
   VornSDKEntrance(options: unknown): void;
@@ -89,6 +89,6 @@ export function createSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage 
 
 export function installSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage {
   const page = createSubscriptionPage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance });
   return page;
 }

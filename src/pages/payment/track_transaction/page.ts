@@ -8,7 +8,7 @@ import { isPrivateKey } from "../../../runtime/names";
 import { API } from "../../../runtime/impl/wire";
 import { TRACK_FIELDS } from "../../../runtime/impl/payment";
 import { isHttpAddress } from "../delivery/rules";
-import { type PaymentPageDeps, pageTools } from "../shared/page";
+import { type PaymentPageDeps, pageTools, publishGlobals } from "../shared/page";
 
 /** A report not answered in this time is given up: the page closes and nothing waits for it. */
 export const REPORT_TIMEOUT_MS = 15000;
@@ -99,7 +99,6 @@ export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransact
 
 export function installTrackTransactionPage(deps: PaymentPageDeps): TrackTransactionPage {
   const page = createTrackTransactionPage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
-  deps.win.req = page.req;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance, req: page.req });
   return page;
 }

@@ -6,6 +6,7 @@ import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
 import { MINOR_NOTICE_KEY } from "../../../langpack/keys";
 import { isMinor, runtimeOf, type RuntimeDeps } from "../consent/runtime";
+import { publishGlobals } from "../../shared/shell";
 
 /** The play-time dialog, beside this page. */
 export const DIALOG_PAGE = "verifydialog.html";
@@ -88,9 +89,11 @@ export function createNoticePage(deps: NoticePageDeps): NoticePage {
 export function installNoticePage(deps: NoticePageDeps): NoticePage {
   const page = createNoticePage(deps);
   const { win } = deps;
-  win.VornSDKEntrance = (options: unknown) => {
-    void page.VornSDKEntrance(options);
-  };
-  win.ignore = page.ignore;
+  publishGlobals(win, {
+    VornSDKEntrance: (options: unknown) => {
+      void page.VornSDKEntrance(options);
+    },
+    ignore: page.ignore,
+  });
   return page;
 }

@@ -5,6 +5,7 @@
 import type { Bridge } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { TEXT_OPTION, translated } from "../toast/page";
+import { publishGlobals } from "../../shared/shell";
 
 /** Class of the notice box inside `wait-box`. */
 export const ERROR_BOX = "wait-box";
@@ -50,7 +51,6 @@ export function createErrorPage(deps: ErrorPageDeps): ErrorPage {
 
 export function installErrorPage(deps: ErrorPageDeps): ErrorPage {
   const page = createErrorPage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
-  deps.win.goRefer = page.goRefer;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance, goRefer: page.goRefer });
   return page;
 }

@@ -4,6 +4,7 @@
 import type { Bridge } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { FADING_CLASS, TOAST_DISPLAY_MS, TOAST_FADE_MS, translated } from "../toast/page";
+import { publishGlobals } from "../../shared/shell";
 
 /** Pack token of the signed-out notice. */
 export const BYE_TOKEN = "BYE";
@@ -39,5 +40,5 @@ export function createLogoutPage(deps: LogoutPageDeps): { VornSDKEntrance(option
 }
 
 export function installLogoutPage(deps: LogoutPageDeps): void {
-  deps.win.VornSDKEntrance = createLogoutPage(deps).VornSDKEntrance;
+  publishGlobals(deps.win, { VornSDKEntrance: createLogoutPage(deps).VornSDKEntrance });
 }

@@ -11,6 +11,7 @@ import { HIDE_FRAME_ACTION } from "../../../runtime/wire/actions";
 import { PASSPORT_DOCUMENT_PATH, PRIVACY_MARKER } from "../../../agents/web-frame/relay";
 import { pageAddress } from "../../../runtime/common/address";
 import { getHost, queryData, withQuery } from "./host";
+import { publishGlobals } from "../../shared/shell";
 
 /** Route names of `target`: the game-facing interface, the in-frame relay and the native part send them. */
 export const NAV_TARGETS = {
@@ -225,8 +226,6 @@ export function createNavigatePage(deps: NavigateDeps): NavigatePage {
 
 export function installNavigatePage(deps: NavigateDeps): NavigatePage {
   const page = createNavigatePage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
-  deps.win.gotoPage = page.gotoPage;
-  deps.win.getHost = page.getHost;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance, gotoPage: page.gotoPage, getHost: page.getHost });
   return page;
 }

@@ -8,7 +8,7 @@ import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
 import { translated } from "../toast/page";
-import { publishState } from "../../shared/globals";
+import { publishGlobals, publishState } from "../../shared/shell";
 
 /** Option keys and request modes agreed with the native part (only "SETTING" is its fixed word). */
 export const PERMISSION_OPTIONS = {
@@ -302,12 +302,14 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
 export function installPermissionPage(deps: PermissionDeps): PermissionPage {
   const page = createPermissionPage(deps);
   const { win } = deps;
-  win.VornSDKEntrance = page.VornSDKEntrance;
-  win.checkPermission = page.checkPermission;
-  win.permit = page.permit;
-  win.setting = page.setting;
-  win.closeBtn = page.closeBtn;
-  win.exitBtn = page.exitBtn;
+  publishGlobals(win, {
+    VornSDKEntrance: page.VornSDKEntrance,
+    checkPermission: page.checkPermission,
+    permit: page.permit,
+    setting: page.setting,
+    closeBtn: page.closeBtn,
+    exitBtn: page.exitBtn,
+  });
   publishState(win, page.state, STATE_GLOBALS);
   return page;
 }

@@ -8,6 +8,7 @@ import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
 import { KEYS, TARGET, TOKEN_FLAGS } from "../../../runtime/names";
 import { getHost, withQuery } from "../navigate/host";
+import { publishGlobals, publishValues } from "../../shared/shell";
 
 /** Analytics event and its action values, read by the publisher's rating reports. */
 export const REVIEW_EVENT = "vornsdk_store_review";
@@ -150,13 +151,15 @@ export function createStoreReviewPage(deps: StoreReviewDeps): StoreReviewPage {
 export function installStoreReviewPage(deps: StoreReviewDeps): StoreReviewPage {
   const page = createStoreReviewPage(deps);
   const { win } = deps;
-  win.VornSDKEntrance = page.VornSDKEntrance;
-  win.onAccept = page.onAccept;
-  win.onDenided = page.onDenided;
-  win.goBugReport = page.goBugReport;
-  win.goGoogleStore = page.goGoogleStore;
-  win.VornSDKProceeBackNavigation = page.VornSDKProceeBackNavigation;
-  win.getHost = page.getHost;
-  Object.defineProperty(win, "global_params", { configurable: true, get: () => page.global_params });
+  publishGlobals(win, {
+    VornSDKEntrance: page.VornSDKEntrance,
+    onAccept: page.onAccept,
+    onDenided: page.onDenided,
+    goBugReport: page.goBugReport,
+    goGoogleStore: page.goGoogleStore,
+    VornSDKProceeBackNavigation: page.VornSDKProceeBackNavigation,
+    getHost: page.getHost,
+  });
+  publishValues(win, { global_params: { get: () => page.global_params } });
   return page;
 }

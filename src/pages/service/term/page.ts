@@ -2,6 +2,7 @@
 // fixed texts, with a refusal box). Both record the accepted digest, answer the terms gate of the
 // opener with the reply-shaped message and tell the game the decision.
 
+import { publishGlobals } from "../../shared/shell";
 import type { CommonExt } from "../../../runtime/common/common";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, NOTIFICATIONS, PREDEFINED_TERM, TERM_NOTIFICATION_FIELD } from "../../../runtime/names";
@@ -148,22 +149,21 @@ export function installTermPage(deps: TermPageDeps): TermPage {
   const page = createTermPage(deps);
   const { win } = deps;
   const browserOpen = win.open;
-  win.VornSDKEntrance = page.VornSDKEntrance;
-  win.agree = page.agree;
-  win.cancel = page.cancel;
   // The markup's `open` takes a document type; anything else (a script opening an address) still
   // reaches the browser's own open, which this name would otherwise hide.
-  win.open = function (this: Window, ...args: unknown[]) {
+  const open = function (this: Window, ...args: unknown[]) {
     if (args.length === 1 && TERM_DOCUMENTS.indexOf(textOf(args[0])) !== -1) {
       page.open(args[0]);
       return null;
     }
     return (browserOpen as (...a: unknown[]) => Window | null).apply(win, args);
   } as typeof win.open;
-  if (deps.variant === "term") {
-    win.VornSDKProceeBackNavigation = page.back;
-  } else {
-    win.exit = page.exit;
-  }
+  publishGlobals(win, {
+    VornSDKEntrance: page.VornSDKEntrance,
+    agree: page.agree,
+    cancel: page.cancel,
+    open,
+    ...(deps.variant === "term" ? { VornSDKProceeBackNavigation: page.back } : { exit: page.exit }),
+  });
   return page;
 }

@@ -4,6 +4,7 @@
 import type { Bridge, Loader } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
+import { publishGlobals } from "../../shared/shell";
 
 /** Option holding the language token of the notice (written by the native part). */
 export const TEXT_OPTION = "text";
@@ -70,5 +71,5 @@ export function createToastPage(deps: TextDeps): { VornSDKEntrance(options: unkn
 }
 
 export function installToastPage(deps: TextDeps): void {
-  deps.win.VornSDKEntrance = createToastPage(deps).VornSDKEntrance;
+  publishGlobals(deps.win, { VornSDKEntrance: createToastPage(deps).VornSDKEntrance });
 }

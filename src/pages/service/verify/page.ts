@@ -8,6 +8,7 @@ import { KEYS, TOKEN_FLAGS } from "../../../runtime/names";
 import { REALNAME_STATUS_FIELD } from "../../../runtime/impl/impl";
 import { hasFlag, runtimeOf, type RuntimeDeps } from "../consent/runtime";
 import { MESSAGES, MINIMUM_AGE, birthDateOf, calculateAge, checkNumber, isCardNo, type IdCheck } from "./idcard";
+import { publishGlobals } from "../../shared/shell";
 
 /** Ids of the form's fields and the class of its tips box. */
 export const FIELDS = { name: "realname", number: "idcard", tips: "tipsBox" } as const;
@@ -140,11 +141,13 @@ export function installVerifyPage(deps: VerifyPageDeps): VerifyPage {
   const page = createVerifyPage(deps);
   const { win } = deps;
   const logged = (p: Promise<void>) => p.then(undefined, (err) => win.console.warn("verify: submit failed", errorText(err)));
-  win.VornSDKEntrance = page.VornSDKEntrance;
-  win.realnameBtn = () => logged(page.realnameBtn());
-  win.formValidate = page.formValidate;
-  win.IdCodeValid = page.IdCodeValid;
-  win.isCardNo = page.isCardNo;
-  win.calculateAge = page.calculateAge;
+  publishGlobals(win, {
+    VornSDKEntrance: page.VornSDKEntrance,
+    realnameBtn: () => logged(page.realnameBtn()),
+    formValidate: page.formValidate,
+    IdCodeValid: page.IdCodeValid,
+    isCardNo: page.isCardNo,
+    calculateAge: page.calculateAge,
+  });
   return page;
 }

@@ -5,6 +5,7 @@
 import { errorText } from "../../../runtime/common/functions";
 import { AA_STATUS, ANTI_ADDICTION_MARK, KEYS, TOKEN_FLAGS } from "../../../runtime/names";
 import { hasFlag, isMinor, runtimeOf, type RuntimeDeps } from "../consent/runtime";
+import { publishGlobals } from "../../shared/shell";
 
 /** Ids of the three boxes. */
 export const DIALOG_BOXES = { notVerified: "main_id", restricted: "main_id3", rules: "erv2" } as const;
@@ -122,9 +123,6 @@ export function createDialogPage(deps: DialogPageDeps): DialogPage {
 export function installDialogPage(deps: DialogPageDeps): DialogPage {
   const page = createDialogPage(deps);
   const { win } = deps;
-  win.VornSDKEntrance = page.VornSDKEntrance;
-  win.exit = page.exit;
-  win.openUrl = page.openUrl;
-  win.ignore = page.ignore;
+  publishGlobals(win, { VornSDKEntrance: page.VornSDKEntrance, exit: page.exit, openUrl: page.openUrl, ignore: page.ignore });
   return page;
 }

@@ -5,6 +5,7 @@ import type { Bridge } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { TEXT_OPTION, translated } from "../toast/page";
+import { publishGlobals } from "../../shared/shell";
 
 /** Option with the number of seconds the page stays (the top-window agent writes it). */
 export const SECONDS_OPTION = "seconds";
@@ -52,5 +53,5 @@ export function createWaitPage(deps: WaitDeps): { VornSDKEntrance(options: unkno
 }
 
 export function installWaitPage(deps: WaitDeps): void {
-  deps.win.VornSDKEntrance = createWaitPage(deps).VornSDKEntrance;
+  publishGlobals(deps.win, { VornSDKEntrance: createWaitPage(deps).VornSDKEntrance });
 }

@@ -7,6 +7,7 @@ import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
 import { ALIVE_INTERVAL_FIELD, ALIVE_SECTION, KEYS } from "../../../runtime/names";
+import { publishGlobals } from "../../shared/shell";
 
 /** Interval without a configured one (6 hours), in seconds. */
 export const DEFAULT_ALIVE_INTERVAL_S = 21600;
@@ -118,6 +119,6 @@ export function createAlivePage(deps: AlivePageDeps): AlivePage {
 /** Installs the page entry on its window. */
 export function installAlivePage(deps: AlivePageDeps): AlivePage {
   const page = createAlivePage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance });
   return page;
 }

@@ -9,6 +9,7 @@ import { redact } from "../../../runtime/common/redact";
 import { KEYS, PROVIDER_RESULT } from "../../../runtime/names";
 import { API } from "../../../runtime/impl/wire";
 import { loginBase } from "../main/requests";
+import { publishGlobals } from "../../shared/shell";
 
 /** Another flow has taken over: this page leaves the next step to it. */
 export const TAKEN_OVER = 301;
@@ -131,6 +132,6 @@ export function createProviderResultPage(deps: ProviderResultDeps): ProviderResu
 /** Installs the page entry on its window. */
 export function installProviderResultPage(deps: ProviderResultDeps): ProviderResultPage {
   const page = createProviderResultPage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance });
   return page;
 }

@@ -15,6 +15,7 @@ import {
   TERM_METHOD_OFF,
   TERM_NOTIFICATION_FIELD,
 } from "../../../runtime/names";
+import { publishGlobals } from "../../shared/shell";
 
 /** The platform whose native part keeps its own copy of every language's texts. */
 export const PACKS_PLATFORM: Platform = "ios";
@@ -193,6 +194,6 @@ export function createInitPage(deps: InitPageDeps): InitPage {
 /** Installs the page entry on its window. */
 export function installInitPage(deps: InitPageDeps): InitPage {
   const page = createInitPage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance });
   return page;
 }

@@ -10,6 +10,7 @@ import { redact } from "../../../runtime/common/redact";
 import { KEYS, NOTIFICATIONS } from "../../../runtime/names";
 import { ACCOUNT_REPORT_AUTH_FIELD, API } from "../../../runtime/impl/wire";
 import { loginBase } from "../main/requests";
+import { publishGlobals } from "../../shared/shell";
 
 /** `provider` of the report: a background report, not a sign-in. */
 export const REPORT_PROVIDER = "mute";
@@ -148,6 +149,6 @@ export function createTrackAccountPage(deps: TrackAccountDeps): TrackAccountPage
 /** Installs the page entry on its window. */
 export function installTrackAccountPage(deps: TrackAccountDeps): TrackAccountPage {
   const page = createTrackAccountPage(deps);
-  deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance });
   return page;
 }

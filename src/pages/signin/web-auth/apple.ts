@@ -2,6 +2,7 @@
 // account service's return page, which reports the result to the sign-in page (outside this
 // system); this page only starts the flow.
 
+import { publishGlobals } from "../../shared/shell";
 import type { Rec } from "../../../runtime/types";
 import type { Settings } from "../../../settings";
 import { errorText } from "../../../runtime/common/functions";
@@ -100,10 +101,12 @@ export function installAppleAuthPage(deps: WebAuthDeps): { entrance(): Promise<v
     const enter = win.VornSDKEntrance;
     if (enter) enter(undefined);
   });
-  win.VornSDKEntrance = () => {
-    entrance().catch((err) => win.console.error("VornSDK: apple", errorText(err)));
-  };
-  (win as unknown as Rec).onInternalReady = onInternalReady;
+  publishGlobals(win, {
+    VornSDKEntrance: () => {
+      entrance().catch((err) => win.console.error("VornSDK: apple", errorText(err)));
+    },
+    onInternalReady,
+  });
   win.addEventListener("message", onInternalReady);
   return { entrance };
 }

@@ -2,7 +2,7 @@
 // player on to the publisher's return page with the state unchanged; that page reports the
 // result to the window that opened this one (outside this system).
 
-import type { Rec } from "../../../runtime/types";
+import { publishGlobals } from "../../shared/shell";
 import type { Settings } from "../../../settings";
 import { errorText } from "../../../runtime/common/functions";
 import { createReadyListener, queryValue } from "./ready";
@@ -59,14 +59,16 @@ export function installGoogleAuthPage(deps: WebAuthDeps): { entrance(): void } {
     const enter = win.VornSDKEntrance;
     if (enter) enter(undefined);
   });
-  win.VornSDKEntrance = () => {
-    try {
-      entrance();
-    } catch (err) {
-      win.console.error("VornSDK: google", errorText(err));
-    }
-  };
-  (win as unknown as Rec).onInternalReady = onInternalReady;
+  publishGlobals(win, {
+    VornSDKEntrance: () => {
+      try {
+        entrance();
+      } catch (err) {
+        win.console.error("VornSDK: google", errorText(err));
+      }
+    },
+    onInternalReady,
+  });
   win.addEventListener("message", onInternalReady);
   return { entrance };
 }
