@@ -45,7 +45,7 @@ export function devSettings({ web, publisher }: DevOrigins): Partial<Settings> {
     wechatJsSdkUrl: standIn("wechat.js"),
     googleAuthEndpoint: standIn("google-auth.html"),
     googleRedirectUri: standIn("google-return.html"),
-    geoIpUrl: standIn("geoip.js"),
+    geoIpUrl: standIn("geoip.json"),
     traceUrl: publisher + "/" + TRACE_PATH,
     deviceCheckUrl: standIn("outside.html"),
     storeListingPrefix: standIn("outside.html?id="),
