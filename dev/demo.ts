@@ -95,6 +95,10 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       if (url.searchParams.get("engine") === "demo") return injectIntoPage(body.toString("utf8"), engineInjection());
       // A page the SDK moves the phone's web view to (the QR-code payment page) keeps its native
       // part, as in a real web view: it comes without the query, from a phone page.
+      // Only a document gets a native part: a skin fragment the page reads with fetch would
+      // install a second one over the page's own.
+      const dest = headers["sec-fetch-dest"];
+      if (dest !== undefined && dest !== "document" && dest !== "iframe") return undefined;
       const phone = url.searchParams.get("phone") ? url.searchParams : phoneReferrer(headers.referer);
       const platform = phone ? phone.get("phone") : null;
       if (!phone || (platform !== "android" && platform !== "ios")) return undefined;

@@ -5,6 +5,7 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { buildSync } from "esbuild";
 import { fakeNativeSource, type FakeNativeOptions } from "./fake-native";
 import { DEV_APP_KEY } from "./publisher/checks";
 
@@ -35,14 +36,35 @@ export function phoneReferrer(referer: string | undefined): URLSearchParams | nu
 }
 
 const STORE_KEY = "__vornPhoneDemo";
+/** Id of the traffic panel and of its sign-out / reset control. */
+export const PHONE_PANEL = { panel: "__phone_log", reset: "__phone_reset", lines: "__phone_lines" } as const;
+
+let redactionSource = "";
+/** The pages' own redaction as page script text, defining `__vornRedact.redact`. */
+function redaction(): string {
+  if (!redactionSource) {
+    const out = buildSync({
+      entryPoints: [join(root, "src", "runtime", "common", "redact.ts")],
+      bundle: true,
+      write: false,
+      format: "iife",
+      globalName: "__vornRedact",
+      target: "es2017",
+    });
+    redactionSource = out.outputFiles[0].text;
+  }
+  return redactionSource;
+}
 
 /** Runs in the page after the fake native part: the store, the persistence and the log panel. */
-function phoneExtras(storeKey: string, pay: string): void {
+function phoneExtras(storeKey: string, pay: string, ids: typeof PHONE_PANEL): void {
   const w = window as unknown as Record<string, unknown>;
+  const redact = (w.__vornRedact as { redact(v: unknown): unknown }).redact;
   const native = w.__native as {
     log: Record<string, unknown>[];
     held: Record<string, unknown>[];
     persistent: Record<string, unknown>;
+    session: Record<string, unknown>;
     answer(id: string, a: Record<string, unknown>): void;
   };
   // The chooser's payment types are the QR demo's alone: the store demo's pages never see them.
@@ -88,15 +110,52 @@ function phoneExtras(storeKey: string, pay: string): void {
   }, 50);
   addEventListener("pagehide", persist);
 
+  // Sign out / reset: the native part forgets everything the pages stored (the token, the server
+  // configuration, the last provider), so the sign-in page starts as on a fresh install; the
+  // static configuration is the game's own and stays.
+  const reset = () => {
+    for (const key of Object.keys(native.persistent)) delete native.persistent[key];
+    for (const key of Object.keys(native.session)) if (key !== "config") delete native.session[key];
+    try {
+      localStorage.removeItem(storeKey);
+    } catch {
+      /* nothing was kept */
+    }
+    location.reload();
+  };
   const panel = () => {
-    let el = document.getElementById("__phone_log");
+    let el = document.getElementById(ids.panel);
     if (!el && document.body) {
-      el = document.createElement("pre");
-      el.id = "__phone_log";
+      el = document.createElement("div");
+      el.id = ids.panel;
       el.setAttribute("style", "position:fixed;left:0;right:0;bottom:0;max-height:30%;overflow:auto;margin:0;padding:6px;font:11px monospace;background:rgba(0,0,0,.8);color:#8f8;z-index:2147483647");
+      const button = document.createElement("button");
+      button.id = ids.reset;
+      button.type = "button";
+      button.textContent = "Sign out / reset";
+      button.setAttribute("style", "float:right;font:11px sans-serif");
+      button.addEventListener("click", reset);
+      const lines = document.createElement("div");
+      lines.id = ids.lines;
+      el.appendChild(button);
+      el.appendChild(lines);
       document.body.appendChild(el);
     }
-    return el;
+    return el && document.getElementById(ids.lines);
+  };
+  const line = (summary: string, fields?: Record<string, unknown>) => {
+    const item = document.createElement("details");
+    const head = document.createElement("summary");
+    head.textContent = summary;
+    item.appendChild(head);
+    if (fields) {
+      const body = document.createElement("pre");
+      body.setAttribute("style", "margin:0 0 0 1.5em;white-space:pre-wrap;overflow-wrap:anywhere;color:#cfc");
+      // Through the pages' own redaction: tokens, receipts and keys never show.
+      body.textContent = JSON.stringify(redact(fields), null, 1);
+      item.appendChild(body);
+    }
+    return item;
   };
   let shown = 0;
   setInterval(() => {
@@ -104,12 +163,14 @@ function phoneExtras(storeKey: string, pay: string): void {
     if (!el) return;
     for (; shown < native.log.length; shown++) {
       const m = native.log[shown];
-      // Names only: the demo panel never shows tokens or receipts.
-      const what = m.method === "notify" ? "notify " + String(m.notice) : m.method === "toast" ? "toast " + String(m.text) : String(m.method);
-      el.textContent += what + "\n";
-      if (m.method === "close") el.textContent += "— the SDK closed this page —\n";
+      const what = m.method === "notify" ? "notify " + String(m.notice) : m.method === "toast" ? "toast " + String(redact(m.text)) : String(m.method);
+      const fields: Record<string, unknown> = {};
+      for (const key of Object.keys(m)) if (key !== "method") fields[key] = m[key];
+      el.appendChild(line(what, fields));
+      if (m.method === "close") el.appendChild(line("— the SDK closed this page —"));
     }
-    el.scrollTop = el.scrollHeight;
+    const box = el.parentElement;
+    if (box) box.scrollTop = box.scrollHeight;
   }, 100);
 }
 
@@ -124,6 +185,7 @@ export function phoneInjection(demo: PhoneDemo): string {
     localConfig: config,
     serverConfig: null,
     pageOptions: demo.pageOptions === undefined ? {} : demo.pageOptions,
+    webView: true,
     hold: ["purchaseProduct", "socialCredential", "readFile"],
     answers: {
       getPendingTransaction: { result: [] },
@@ -135,7 +197,8 @@ export function phoneInjection(demo: PhoneDemo): string {
     `var __opts = ${JSON.stringify(options)}; __opts.stored = ${stored};`,
     `if (__opts.stored.config) { __opts.serverConfig = __opts.stored.config; }`,
     fakeNativeSource("__opts"),
-    `(${phoneExtras.toString()})(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(demo.pay || "")});`,
+    redaction(),
+    `(${phoneExtras.toString()})(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(demo.pay || "")}, ${JSON.stringify(PHONE_PANEL)});`,
   ].join("\n");
 }
 

@@ -12,6 +12,8 @@ import { launchBrowser } from "./harness";
 import { startDemo, type Demo } from "../../dev/demo";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { devSettings } from "../../dev/settings";
+import { DEV_CODE } from "../../dev/publisher/auth";
+import { PHONE_PANEL } from "../../dev/phone";
 
 let browser: Browser;
 let demo: Demo;
@@ -172,6 +174,73 @@ describe("every page of the demo page list works with no network", () => {
     expect(String(login!.body.openid)).toMatch(/^apple-/);
     expect(account).toContain(`"openid":"${String(login!.body.openid)}"`);
     expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the phone demo signs in with a code and starts over", () => {
+  type Log = { method: string; notice?: string; key?: string; value?: unknown }[];
+  const nativeLog = (page: Page) => page.evaluate(() => (window as unknown as { __native: { log: Log } }).__native.log);
+  const phoneLink = () => links.find((l) => /\/main\.html\?phone=android$/.test(l.href))!.href;
+
+  it.each([
+    ["email", "#email", "player@example.com", /email\.html/],
+    // The geolocation stand-in answers Germany: a German mobile number without its dial code.
+    ["sms", "#sms", "15123456789", /sms\.html/],
+  ] as const)("%s: the sign-in page opens the code page in its web view, the stand-in's code signs in, back returns", async (provider, field, identity, page$) => {
+    const { context, outside, errors } = await offline();
+    const page = await context.newPage();
+    await page.goto(phoneLink());
+    await Promise.all([page.waitForURL(page$, { timeout: 15000 }), page.locator(`[data-provider=${provider}]`).first().click({ timeout: 15000 })]);
+    // The code page is the one the sign-in page opened, with that open's (empty) options.
+    const asked = await page.evaluate(() => new Promise((done) => (window as unknown as { VornSDK: { pageOptions(): Promise<unknown> } }).VornSDK.pageOptions().then(done)));
+    expect(asked).toEqual({});
+    // Its back returns to the sign-in page, and the sign-in page opens it again.
+    await Promise.all([page.waitForURL(/main\.html\?phone=android$/), page.click(".vornsdk-page-back")]);
+    await Promise.all([page.waitForURL(page$, { timeout: 15000 }), page.locator(`[data-provider=${provider}]`).first().click({ timeout: 15000 })]);
+    await page.fill(field, identity);
+    await page.click(".ivu-btn:not([disabled])", { timeout: 15000 });
+    await page.waitForFunction(() => document.querySelector(".tips")!.classList.contains("tips-black"), undefined, { timeout: 15000 });
+    await page.fill("#code", DEV_CODE);
+    await page.click(".btn-submit");
+    await page.waitForFunction(() => (window as unknown as { __native: { log: Log } }).__native.log.some((m) => m.method === "close"), undefined, { timeout: 15000 });
+    expect((await nativeLog(page)).some((m) => m.method === "notify" && m.notice === "VornSDKPassportNotification")).toBe(true);
+    const login = demo.phonePublisher.state.log.filter((r) => r.path === "api/login").pop();
+    expect(login && login.body).toMatchObject({ provider, code: DEV_CODE });
+    if (provider === "sms") expect(login!.body.openid).toBe("+49" + identity);
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the panel shows each message's fields collapsed and redacted; sign out / reset brings the buttons back", async () => {
+    const { context, errors } = await offline();
+    const page = await context.newPage();
+    await page.goto(phoneLink());
+    await page.locator("[data-provider=guest]").first().click({ timeout: 15000 });
+    await page.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
+    await page.waitForFunction(() => (window as unknown as { __native: { log: Log } }).__native.log.some((m) => m.method === "close"), undefined, { timeout: 15000 });
+    const token = String((await nativeLog(page)).find((m) => m.method === "save" && m.key === "jwt")!.value);
+    expect(token).toMatch(/^eyJ/);
+    const lines = page.locator("#" + PHONE_PANEL.lines + " > details");
+    // Every message is listed, and one more line says the page closed.
+    const count = (await nativeLog(page)).length;
+    await expect.poll(() => lines.count()).toBe(count + 1);
+    // Collapsed: only the summaries show until a line is opened.
+    const saved = lines.filter({ has: page.locator("summary", { hasText: /^save$/ }) });
+    expect(await saved.first().locator("pre").isVisible()).toBe(false);
+    const panelText = await page.locator("#" + PHONE_PANEL.panel).evaluate((el) => el.textContent || "");
+    expect(panelText).toContain('"key": "jwt"');
+    expect(panelText).toContain("[redacted]");
+    expect(panelText).not.toContain(token);
+    await page.waitForTimeout(200);
+    // Signed in, the sign-in page signs in again at once; the reset forgets the token.
+    await page.goto(phoneLink());
+    await page.waitForFunction(() => (window as unknown as { __native: { log: Log } }).__native.log.some((m) => m.method === "close"), undefined, { timeout: 15000 });
+    await Promise.all([page.waitForEvent("load"), page.click("#" + PHONE_PANEL.reset)]);
+    await page.locator("[data-provider=guest]").first().waitFor({ state: "visible", timeout: 15000 });
+    expect((await nativeLog(page)).some((m) => m.method === "close")).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
