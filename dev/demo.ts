@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { startStatic, type StaticServer, type Transform } from "./static";
 import { PHONE_PAY, injectIntoPage, phoneInjection, phoneReferrer } from "./phone";
 import { startPublisher, type Publisher } from "./publisher/server";
-import { ENGINE_STATIC_PATH, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
+import { ENGINE_STATIC_PATH, FACEBOOK_STAND_IN_APP_ID, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
 import { realnameState } from "./publisher/realname";
 import { paymentState } from "./publisher/payment";
 import { AA_STATUS, TOKEN_FLAGS } from "../src/runtime/names";
@@ -127,6 +127,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const publisher = await listening(() => startPublisher(options.apiPort), options.apiPort, PORT_VARIABLES.api);
     started.push(publisher);
     publisher.state.defaultFlags = options.webFlags !== undefined ? options.webFlags : TOKEN_FLAGS.serverPayment;
+    // The web game's server configuration names the Facebook stand-in's app, as a publisher's
+    // names its Facebook app: the sign-in page loads Facebook's script only for a named app.
+    publisher.state.configs.facebook_appid = FACEBOOK_STAND_IN_APP_ID;
     // The demo's players are in the global region: no play-time rule holds their payments back.
     for (const p of [publisher, phonePublisher]) realnameState(p.state).status = AA_STATUS.verified;
     // The phone demo's QR payment counts as paid at the first status poll, as if the player had
@@ -178,5 +181,6 @@ export async function buildDemoTree(dist: string, origins: DevOrigins, settingsF
   const configFile = join(dist, "ui", "assets", "config");
   const config = JSON.parse(readFileSync(configFile, "utf8")) as Record<string, unknown>;
   config.host = origins.publisher;
+  config.facebook_appid = FACEBOOK_STAND_IN_APP_ID;
   writeFileSync(configFile, JSON.stringify(config, null, 1) + "\n");
 }

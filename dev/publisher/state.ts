@@ -26,6 +26,8 @@ export interface StandInState {
   appKeys: Map<string, string>;
   /** Origins of the sign-in pages the return pages report a web sign-in to (the SDK asset origin). */
   openerOrigins: string[];
+  /** Fields added to the `configs` section of the server configuration (the demo's social app ids). */
+  configs: Record<string, unknown>;
   [extra: string]: unknown;
 }
 
@@ -41,5 +43,6 @@ export function newState(): StandInState {
     url: "",
     appKeys: new Map(),
     openerOrigins: [],
+    configs: {},
   };
 }

@@ -156,6 +156,21 @@ describe("every page of the demo page list works with no network", () => {
     await context.close();
   });
 
+  it("the demo game signs in with Facebook through the Facebook stand-in, under the demo's app id", async () => {
+    const { context, outside, errors } = await offline();
+    const { page, frame } = await openSignIn(context);
+    await (await frame.waitForSelector('[data-provider="facebook"]', { timeout: 15000 })).click();
+    // Facebook's sign-in asks the player once to confirm.
+    const confirm = await frame.$(".confirm-box a[onclick^='confirmFBBtn'] >> visible=true");
+    if (confirm) await confirm.click();
+    await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
+    const login = demo.publisher.state.log.filter((r) => r.path === "api/login").pop();
+    expect(login && login.body).toMatchObject({ provider: "facebook", openid: "fb-web-1001" });
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("the demo game signs in with Apple through the stand-ins of Apple's library and the account service's return page", async () => {
     const { context, outside, errors } = await offline();
     const { page, frame } = await openSignIn(context);
