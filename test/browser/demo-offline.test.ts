@@ -131,12 +131,17 @@ describe("every page of the demo page list works with no network", () => {
   });
 
   /** The demo game of the page list, started, with its sign-in page open in a modal frame. */
-  const openSignIn = async (context: BrowserContext): Promise<{ page: Page; frame: Frame }> => {
+  const startGame = async (context: BrowserContext, viewport?: { width: number; height: number }): Promise<Page> => {
     const page = await context.newPage();
+    if (viewport) await page.setViewportSize(viewport);
     await page.goto(links.find((l) => /\/game\/$/.test(l.href))!.href);
     await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
     await page.click("#start");
     await page.waitForSelector('#status[data-state="started"]');
+    return page;
+  };
+  const openSignIn = async (context: BrowserContext): Promise<{ page: Page; frame: Frame }> => {
+    const page = await startGame(context);
     await page.click("#signin");
     const frame = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
     return { page, frame: frame! };
@@ -151,6 +156,30 @@ describe("every page of the demo page list works with no network", () => {
     await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
     const login = demo.publisher.state.log.filter((r) => r.path === "api/login").pop();
     expect(login && login.body).toMatchObject({ provider: "google", email: "demo.player@example.com" });
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the demo game's user centre shows the publisher's page in a modal that keeps its close control", async () => {
+    const { context, outside, errors } = await offline();
+    const { frame, page: signingIn } = await openSignIn(context);
+    // An SDK page closes itself: its modal shows no close control of its own.
+    await frame.waitForSelector('[data-provider="guest"]', { timeout: 15000 });
+    expect(await signingIn.locator(".vorn-modal__close").isVisible()).toBe(false);
+    await signingIn.close();
+    const page = await startGame(context);
+    await page.click("#usercenter");
+    await expect
+      .poll(() => page.frames().find((f) => f.url().startsWith(demo.publisher.url + "/user/center")), { timeout: 15000 })
+      .toBeDefined();
+    const centre = page.frames().find((f) => f.url().startsWith(demo.publisher.url + "/user/center"))!;
+    await centre.waitForSelector("h1", { state: "visible" });
+    expect(await centre.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(255, 255, 255)");
+    const close = page.locator(".vorn-modal__close");
+    await close.waitFor({ state: "visible" });
+    await close.click();
+    await page.waitForSelector(".vornsdk-modal iframe", { state: "detached" });
     expect(outside).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
