@@ -161,6 +161,22 @@ describe("every page of the demo page list works with no network", () => {
     await context.close();
   });
 
+  it("on a 390 × 844 phone viewport the notification log stays inside it, and so does the sign-in frame", async () => {
+    const { context, errors } = await offline();
+    const page = await startGame(context, { width: 390, height: 844 });
+    // The configuration's notice is one long JSON line.
+    await page.waitForSelector('#log li[data-action="GlobalConfig"]');
+    await page.click("#signin");
+    await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+    const sizes = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      frame: Math.round(document.querySelector("iframe")!.getBoundingClientRect().right),
+    }));
+    expect(sizes).toEqual({ page: 390, frame: 390 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("the demo game's user centre shows the publisher's page in a modal that keeps its close control", async () => {
     const { context, outside, errors } = await offline();
     const { frame, page: signingIn } = await openSignIn(context);
