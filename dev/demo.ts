@@ -8,7 +8,8 @@ import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startStatic, type StaticServer, type Transform } from "./static";
-import { PHONE_PAY, injectIntoPage, phoneInjection, phoneReferrer } from "./phone";
+import { PHONE_PAY, SAMPLE_QUERY, SIGNED_IN_SAMPLES, injectIntoPage, phoneInjection, phoneReferrer, samplePageOptions } from "./phone";
+import { authRoutes } from "./publisher/auth";
 import { startPublisher, type Publisher } from "./publisher/server";
 import { ENGINE_STATIC_PATH, FACEBOOK_STAND_IN_APP_ID, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
 import { realnameState } from "./publisher/realname";
@@ -79,7 +80,16 @@ function engineInjection(): string {
     'window.OnInited = function () { console.log("demo engine: OnInited"); };',
     'window.ZELKSDKLoginSuccess = function (json) { console.log("demo engine: signed in", json === "null" ? "no account" : "an account"); };',
     'window.VORNSDKSteamInit = function (r) { console.log("demo engine: Steam", r && r.steam_appid); };',
+    // Where the engine would draw the game.
+    'document.addEventListener("DOMContentLoaded", function () { var c = document.querySelector(".container"); if (c) c.textContent = "Demo engine: the game would draw here; its calls show in the console."; });',
   ].join("\n");
+}
+
+/** The token of the demo phone's guest account, as its sign-in on the phone stand-in gives it. */
+function deviceToken(publisher: Publisher, platform: string): string | undefined {
+  const device = "demo-device-" + platform;
+  const answer = authRoutes["api/login"]({ provider: "guest", openid: device, guid: device }, publisher.state) as Record<string, unknown>;
+  return typeof answer.jwt === "string" ? answer.jwt : undefined;
 }
 
 export async function startDemo(options: DemoOptions): Promise<Demo> {
@@ -103,9 +113,12 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       const platform = phone ? phone.get("phone") : null;
       if (!phone || (platform !== "android" && platform !== "ios")) return undefined;
       const product = url.searchParams.get("product");
-      const pageOptions = product ? { product, nonce: "demo-" + Date.now(), extra: "demo" } : {};
+      const page = file.replace(/^.*[\\/]/, "").replace(/\.html$/, "");
+      const sample = url.searchParams.get(SAMPLE_QUERY) !== null;
+      const pageOptions = product ? { product, nonce: "demo-" + Date.now(), extra: "demo" } : sample ? samplePageOptions(page, url.origin) : {};
       const pay = phone.get("pay") === PHONE_PAY.qrcode ? PHONE_PAY.qrcode : undefined;
-      return injectIntoPage(body.toString("utf8"), phoneInjection({ platform, publisherUrl: phonePublisher.url, pageOptions, pay }));
+      const signedIn = sample && SIGNED_IN_SAMPLES.indexOf(page) !== -1 ? deviceToken(phonePublisher, platform) : undefined;
+      return injectIntoPage(body.toString("utf8"), phoneInjection({ platform, publisherUrl: phonePublisher.url, pageOptions, pay, signedIn }));
     };
     const www = join(root, "dev", "www");
     const ui = join(options.dist, "ui");

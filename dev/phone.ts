@@ -20,9 +20,37 @@ export interface PhoneDemo {
   /** "qrcode": the payment chooser shows WeChat and Alipay, and the channel hands the payment back
    * for a QR code; otherwise the pretend store buys. */
   pay?: typeof PHONE_PAY.qrcode;
+  /** A sign-in token the native part holds when the player has not signed in in this browser yet. */
+  signedIn?: string;
 }
 
 export const PHONE_PAY = { qrcode: "qrcode" } as const;
+
+/** Query parameter of the page list: the page gets its sample launch data (samplePageOptions). */
+export const SAMPLE_QUERY = "sample";
+
+/** Pages of the page list that need a signed-in player: they order for the stored token's account. */
+export const SIGNED_IN_SAMPLES = ["delivery", "google_delivery", "qrcode_delivery", "products", "subscription", "track_transaction"];
+
+/**
+ * Page options a native part would open each page with, for the page list: enough for the page
+ * to show its layout (a page not named here needs none). `origin` is the asset origin.
+ */
+export function samplePageOptions(page: string, origin: string): Record<string, unknown> {
+  const delivery = { product: "vornsdk_2001.gem60", nonce: "demo-sample", extra: "demo", srvid: "s1" };
+  const samples: Record<string, Record<string, unknown>> = {
+    delivery,
+    google_delivery: delivery,
+    qrcode_delivery: delivery,
+    products: { products: ["vornsdk_2001.gem60"] },
+    permission: { permissions: "android.permission.CAMERA", keys: "PERMISSIONS_CAMERA", texts: "PERMISSIONS_CAMERA", necessary: "0" },
+    navigate: { target: "webTopUp", extra: { url: origin + "/stand-ins/outside.html" } },
+    toast: { text: "MSG_LOADING_SUBMIT_ORDER" },
+    wait: { text: "MSG_LOADING_SUBMIT_ORDER", seconds: 60 },
+    android_provider: { provider: "google", token: "demo-token-google", mode: "" },
+  };
+  return Object.prototype.hasOwnProperty.call(samples, page) ? samples[page] : {};
+}
 
 /** The query of a phone page of the demo that asked for this one, or null. */
 export function phoneReferrer(referer: string | undefined): URLSearchParams | null {
@@ -37,7 +65,9 @@ export function phoneReferrer(referer: string | undefined): URLSearchParams | nu
 
 const STORE_KEY = "__vornPhoneDemo";
 /** Id of the traffic panel and of its sign-out / reset control. */
-export const PHONE_PANEL = { panel: "__phone_log", reset: "__phone_reset", lines: "__phone_lines" } as const;
+export const PHONE_PANEL = { panel: "__phone_log", reset: "__phone_reset", lines: "__phone_lines", toast: "__phone_toast" } as const;
+/** How long the pretend native part shows a notice. */
+const NATIVE_TOAST_MS = 3000;
 
 let redactionSource = "";
 /** The pages' own redaction as page script text, defining `__vornRedact.redact`. */
@@ -57,7 +87,7 @@ function redaction(): string {
 }
 
 /** Runs in the page after the fake native part: the store, the persistence and the log panel. */
-function phoneExtras(storeKey: string, pay: string, ids: typeof PHONE_PANEL): void {
+function phoneExtras(storeKey: string, pay: string, ids: typeof PHONE_PANEL, toastMs: number): void {
   const w = window as unknown as Record<string, unknown>;
   const redact = (w.__vornRedact as { redact(v: unknown): unknown }).redact;
   const native = w.__native as {
@@ -157,6 +187,23 @@ function phoneExtras(storeKey: string, pay: string, ids: typeof PHONE_PANEL): vo
     }
     return item;
   };
+  // The native part's own notice, above the page, as a phone shows it.
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  const nativeToast = (text: string) => {
+    let el = document.getElementById(ids.toast);
+    if (!el) {
+      el = document.createElement("div");
+      el.id = ids.toast;
+      el.setAttribute("style", "position:fixed;left:50%;bottom:34%;transform:translateX(-50%);max-width:80%;padding:8px 14px;border-radius:16px;background:rgba(40,40,40,.9);color:#fff;font:14px sans-serif;z-index:2147483647");
+      document.body.appendChild(el);
+    }
+    el.textContent = text;
+    el.style.display = "block";
+    if (toastTimer !== undefined) clearTimeout(toastTimer);
+    toastTimer = setTimeout(() => {
+      if (el) el.style.display = "none";
+    }, toastMs);
+  };
   let shown = 0;
   setInterval(() => {
     const el = panel();
@@ -167,6 +214,7 @@ function phoneExtras(storeKey: string, pay: string, ids: typeof PHONE_PANEL): vo
       const fields: Record<string, unknown> = {};
       for (const key of Object.keys(m)) if (key !== "method") fields[key] = m[key];
       el.appendChild(line(what, fields));
+      if (m.method === "toast" || m.method === "androidToast") nativeToast(String(redact(m.method === "toast" ? m.text : m.msg)));
       if (m.method === "close") el.appendChild(line("— the SDK closed this page —"));
     }
     const box = el.parentElement;
@@ -190,15 +238,18 @@ export function phoneInjection(demo: PhoneDemo): string {
     answers: {
       getPendingTransaction: { result: [] },
       getProduct: { result: { currency: "USD", price: 0.99 } },
+      // The player has refused the permission once: the permission page explains it.
+      permission: { result: "-1" },
     },
   };
   const stored = `(function(){try{return JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)})||"{}")}catch(e){return {}}})()`;
   return [
     `var __opts = ${JSON.stringify(options)}; __opts.stored = ${stored};`,
     `if (__opts.stored.config) { __opts.serverConfig = __opts.stored.config; }`,
+    demo.signedIn ? `if (!__opts.stored.jwt) { __opts.stored.jwt = ${JSON.stringify(demo.signedIn)}; }` : "",
     fakeNativeSource("__opts"),
     redaction(),
-    `(${phoneExtras.toString()})(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(demo.pay || "")}, ${JSON.stringify(PHONE_PANEL)});`,
+    `(${phoneExtras.toString()})(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(demo.pay || "")}, ${JSON.stringify(PHONE_PANEL)}, ${NATIVE_TOAST_MS});`,
   ].join("\n");
 }
 

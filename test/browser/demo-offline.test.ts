@@ -19,6 +19,8 @@ let browser: Browser;
 let demo: Demo;
 let dir: string;
 let links: { text: string; href: string }[] = [];
+/** The page list's links ("Page documents"). */
+let pageList: { text: string; href: string }[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "vorn-demo-"));
@@ -28,6 +30,7 @@ beforeAll(async () => {
   await page.goto(`http://localhost:${demo.web.port}/`);
   await page.waitForSelector("#pages li a");
   links = await page.$$eval("a[href]", (as) => as.map((a) => ({ text: a.textContent || "", href: (a as HTMLAnchorElement).href })));
+  pageList = await page.$$eval("#pages a[href]", (as) => as.map((a) => ({ text: a.textContent || "", href: (a as HTMLAnchorElement).href })));
   await context.close();
 }, 120000);
 afterAll(async () => {
@@ -107,6 +110,52 @@ describe("every page of the demo page list works with no network", () => {
     );
     expect(leaks.sort()).toEqual([]);
     expect(broken.sort()).toEqual([]);
+  }, 120000);
+
+  // Pages that show nothing of their own by design: they work in the background (start-up,
+  // keep-alive, reports, queries, a provider's result) and end; the traffic panel lists what they
+  // did. The toast page's text is the native part's notice.
+  const BACKGROUND = ["init", "alive", "android_provider", "track_account", "provider", "products", "subscription", "track_transaction"];
+  const NATIVE_NOTICE = ["toast"];
+
+  it("each page of the page list shows its layout, or what it did when it has none", async () => {
+    expect(pageList.map((l) => l.text)).toEqual(expect.arrayContaining([...BACKGROUND, ...NATIVE_NOTICE]));
+    const blank: string[] = [];
+    const visit = async (link: { text: string; href: string }) => {
+      const { context } = await offline();
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto(link.href, { waitUntil: "load", timeout: 15000 });
+      await page.waitForTimeout(2500);
+      const shown = await page.evaluate(() => {
+        const visible = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          const s = getComputedStyle(e);
+          return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.opacity !== "0";
+        };
+        const own = Array.from(document.querySelectorAll("body *")).filter((e) => {
+          if (e.closest("#__phone_log, #__phone_toast") || !visible(e)) return false;
+          const text = Array.from(e.childNodes).some((n) => n.nodeType === 3 && (n.textContent || "").trim() !== "");
+          return (text && getComputedStyle(e).color !== "rgba(0, 0, 0, 0)") || ["IMG", "INPUT", "BUTTON", "svg", "CANVAS"].indexOf(e.tagName) !== -1;
+        });
+        const notice = document.getElementById("__phone_toast");
+        return {
+          own: own.length,
+          traffic: document.querySelectorAll("#__phone_lines > details").length,
+          notice: notice && visible(notice) ? notice.textContent : "",
+        };
+      });
+      await context.close();
+      const ok = BACKGROUND.indexOf(link.text) !== -1 ? shown.traffic > 0 : NATIVE_NOTICE.indexOf(link.text) !== -1 ? shown.notice !== "" : shown.own > 0;
+      if (!ok) blank.push(link.text + " " + JSON.stringify(shown));
+    };
+    const queue = pageList.slice();
+    await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        for (let link = queue.shift(); link; link = queue.shift()) await visit(link);
+      }),
+    );
+    expect(blank.sort()).toEqual([]);
   }, 120000);
 
   it.each(["vorn_unity_sdk_bridge", "vorn_unity_sdk_bridge_cn"])("%s starts the SDK from the local asset origin and signs in", async (name) => {
