@@ -12,11 +12,11 @@
     var own = {
       // The WeChat channel shows the payment chooser rather than buying at once.
       delivery: phone + "&pay=qrcode",
-      web_google_auth: "?appid=1000101",
-      web_apple_auth: "?appid=1000101&apple_client_id=com.vorn.demo.web&passport_host=" + encodeURIComponent(host + "/"),
+      web_google_auth: "?appid=1000201",
+      web_apple_auth: "?appid=1000201&apple_client_id=com.vorn.demo.web&passport_host=" + encodeURIComponent(host + "/"),
       vorn_unity_sdk_bridge: "?engine=demo",
       vorn_unity_sdk_bridge_cn: "?engine=demo",
-      vorn_unity_sdk_googlepc_bridge: "?appid=1000101&language=en&productid=gem60&srvid=s1&vcode=1",
+      vorn_unity_sdk_googlepc_bridge: "?appid=1000201&language=en&productid=gem60&srvid=s1&vcode=1",
     };
     return Object.prototype.hasOwnProperty.call(own, name) ? own[name] : phone;
   };
