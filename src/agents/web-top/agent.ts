@@ -26,6 +26,7 @@ import {
 import { forwardToImpl, publicCopy } from "../shared";
 import { MODAL_CLASS, type ModalFacility } from "./modal";
 import { NOTICE_DISPLAY_MS, NOTICE_DISTANCE_PX, NOTICE_GAP_PX, NOTICE_SPEED_MS, type NoticeFacility, type NoticeOptions } from "./notice";
+import { sdkScope } from "../../runtime/common/guest";
 
 export const EXCLUSIVE_OPEN_MS = 3000;
 export const WAIT_REMOVAL_MS = 100;
@@ -133,7 +134,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
   };
 
   const crossFrame = (action: string, data: unknown): Promise<unknown> => {
-    const protocol = win.VornSDKPromise;
+    const protocol = sdkScope(win).VornSDKPromise;
     if (!protocol || typeof protocol.Promise !== "function") {
       return Promise.reject({ message: "VornSDKPromise is not available" });
     }
@@ -142,7 +143,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
 
   /** An action the dispatcher never answers goes without a pending entry, or it would wait for ever. */
   const postUnanswered = (action: string, data: unknown): void => {
-    const protocol = win.VornSDKPromise;
+    const protocol = sdkScope(win).VornSDKPromise;
     const c = deps.common();
     if (!protocol || typeof protocol.promiseMessage !== "function" || !c) {
       console.warn(LOG_PREFIX, action + ": VornSDKPromise is not available");
@@ -511,7 +512,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
  * (a server `msg`, a failure text) stays text.
  */
 export function packText(win: Window, text: string): { text: string } | { markup: string } {
-  const lang = win.lang as
+  const lang = sdkScope(win).lang as
     | { get?: (t: string) => unknown; has?: (t: string) => boolean; html?: (t: string) => unknown }
     | undefined;
   if (!lang || typeof lang.get !== "function") return { text };
