@@ -3,6 +3,7 @@ import { settings } from "../settings";
 import { windowClock } from "../runtime/common/clock";
 import { firstLoad, markGamePage, publish } from "../runtime/common/guest";
 import { installVornJS } from "./vornjs";
+import { pageStorage } from "../agents/web-top/storage";
 
 const own = document.currentScript as HTMLScriptElement | null;
 // This script runs only on a game page; every SDK script that follows it there is a guest.
@@ -17,7 +18,7 @@ if (firstLoad(window, "VornJS")) {
       settings,
       clock: windowClock(window),
       ownAddress: (own && own.getAttribute("src")) || "",
-      storage: () => window.localStorage,
+      storage: () => pageStorage(window),
     }),
   );
 }

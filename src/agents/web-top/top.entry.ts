@@ -5,6 +5,7 @@ import { publish, sdkScope } from "../../runtime/common/guest";
 import { installTopAgent } from "./agent";
 import type { ModalFacility } from "./modal";
 import type { NoticeFacility } from "./notice";
+import { pageStorage } from "./storage";
 
 const scope = sdkScope(window);
 // The notice and modal facilities load after this script; the agent looks them up when it needs them.
@@ -21,6 +22,6 @@ publish(
     impl: () => scope.VornImpl,
     notice: () => scope.VornNotice as unknown as NoticeFacility | undefined,
     modal: () => scope.VornModal as unknown as ModalFacility | undefined,
-    storage: () => window.localStorage,
+    storage: () => pageStorage(window),
   }),
 );

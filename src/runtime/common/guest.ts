@@ -42,6 +42,8 @@ interface GuestRecord {
   kept: Record<string, true>;
   /** SDK scripts that have run on this page. */
   loaded: Record<string, true>;
+  /** Values the SDK's scripts share on the page without a global of their own. */
+  shared: Record<string, unknown>;
 }
 
 /** One symbol for every script of the SDK on the page: no game name can meet it. */
@@ -52,7 +54,7 @@ function recordOf(win: Window): GuestRecord {
   const holder = win as unknown as Record<symbol, GuestRecord | undefined>;
   let record = holder[RECORD_KEY];
   if (!record) {
-    record = { guest: false, own: {}, kept: {}, loaded: {} };
+    record = { guest: false, own: {}, kept: {}, loaded: {}, shared: {} };
     Object.defineProperty(win, RECORD_KEY, { value: record, configurable: true });
   }
   return record;
@@ -111,4 +113,11 @@ export function firstLoad(win: Window, script: string): boolean {
   }
   record.loaded[script] = true;
   return true;
+}
+
+/** The page's one value under `key`, made by the first script that asks for it. */
+export function sharedValue<T>(win: Window, key: string, make: () => T): T {
+  const shared = recordOf(win).shared;
+  if (!Object.prototype.hasOwnProperty.call(shared, key)) shared[key] = make();
+  return shared[key] as T;
 }

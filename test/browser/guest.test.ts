@@ -1,0 +1,193 @@
+// The SDK as a guest on a game page it does not own: a canvas game with its own globals, a page
+// that includes VornJS twice, a game inside a portal's frame on a third origin (where Chromium
+// refuses the game page its storage), and a game page under a strict Content-Security-Policy.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import { useEnv } from "./env";
+import { serveStaticConfig } from "./harness";
+import { startStatic, type StaticServer } from "../../dev/static";
+import { realnameState } from "../../dev/publisher/realname";
+import { AA_STATUS, TOKEN_FLAGS } from "../../src/runtime/names";
+
+const env = useEnv();
+
+/** A third loopback origin for the portal: neither the game's (localhost) nor the assets' (127.0.0.1). */
+const PORTAL_HOST = "127.0.0.2";
+let portal: StaticServer;
+beforeAll(async () => {
+  portal = await startStatic({ "/fixtures/": join(__dirname, "..", "fixtures") }, 0, PORTAL_HOST);
+});
+afterAll(async () => {
+  await portal.close();
+});
+
+interface Seen {
+  pin: string;
+  action: string;
+  data: unknown;
+}
+
+interface Game {
+  page: Page;
+  /** The frame the game page runs in: the page's main frame, or the portal's game frame. */
+  game: Frame;
+  lines: string[];
+  errors: string[];
+  seen(): Promise<Seen[]>;
+  close(): Promise<void>;
+}
+
+interface GameOptions {
+  /** Query of the canvas game page. */
+  query?: Record<string, string>;
+  /** Runs in the game page before any of its scripts. */
+  init?: () => void;
+  /** The game page inside a portal's frame. */
+  inPortal?: boolean;
+  setup?: (context: BrowserContext) => Promise<void>;
+}
+
+async function openGame(options: GameOptions = {}): Promise<Game> {
+  // A browser has no store: the web game's accounts are settled by the server.
+  env.publisher.state.defaultFlags = TOKEN_FLAGS.serverPayment;
+  realnameState(env.publisher.state).status = AA_STATUS.verified;
+  const context = await env.browser.newContext();
+  await serveStaticConfig(context, env);
+  if (options.setup) await options.setup(context);
+  if (options.init) {
+    const init = options.init;
+    const gameOrigin = env.b;
+    await context.addInitScript(
+      ({ source, origin }) => {
+        if (location.origin === origin && location.pathname.indexOf("/fixtures/guest/canvas.html") === 0) new Function(source)();
+      },
+      { source: "(" + init.toString() + ")()", origin: gameOrigin },
+    );
+  }
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const errors: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  page.on("pageerror", (err) => errors.push(err.message));
+  const gameAddress = env.b + "/fixtures/guest/canvas.html?" + new URLSearchParams({ assets: env.a, ...options.query }).toString();
+  let game: Frame;
+  if (options.inPortal) {
+    await page.goto(`http://${PORTAL_HOST}:${portal.port}/fixtures/guest/portal.html?game=` + encodeURIComponent(gameAddress));
+    const handle = await page.waitForSelector("iframe#game");
+    game = (await handle.contentFrame())!;
+  } else {
+    await page.goto(gameAddress);
+    game = page.mainFrame();
+  }
+  await game.waitForFunction(() => (window as unknown as { __seen: Seen[] }).__seen.some((m) => m.action === "VornSDKReadyNotification"), undefined, {
+    timeout: 15000,
+  });
+  return {
+    page,
+    game,
+    lines,
+    errors,
+    seen: () => game.evaluate(() => (window as unknown as { __seen: Seen[] }).__seen),
+    close: () => context.close(),
+  };
+}
+
+const vornJS = (game: Frame, call: string) =>
+  game.evaluate((text) => new Function("VornJS", text)((window as unknown as { VornJS: unknown }).VornJS), call);
+
+const waitSeen = (game: Frame, action: string) =>
+  game.waitForFunction((a) => (window as unknown as { __seen: Seen[] }).__seen.some((m) => m.action === a), action, { timeout: 20000 });
+
+async function sdkFrame(game: Frame, name: string): Promise<Frame> {
+  const handle = await game.waitForSelector(`iframe[src*="/html/pages/${name}.html"]`, { timeout: 15000 });
+  return (await handle.contentFrame())!;
+}
+
+/** Start, guest sign-in through the sign-in frame, then a payment through the delivery frame. */
+async function signInAndPay(game: Frame): Promise<void> {
+  await vornJS(game, 'VornJS.startWithAppID("1000101", "en", "1")');
+  await game.waitForFunction(() => (window as unknown as { __seen: Seen[] }).__seen.some((m) => m.pin === "VornSDK-H5-Global-Config"), undefined, {
+    timeout: 15000,
+  });
+  await vornJS(game, "VornJS.signIn()");
+  const signin = await sdkFrame(game, "main");
+  await (await signin.waitForSelector('[data-provider="guest"]', { timeout: 15000 })).click();
+  await signin.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
+  await waitSeen(game, "VornSDKPassportNotification");
+  expect(await vornJS(game, "return VornJS.getAccountInfo()")).toMatchObject({ uid: expect.anything() });
+  await vornJS(game, 'VornJS.payWithProductID("gem60", "s1", "n-guest", {})');
+  await sdkFrame(game, "delivery");
+  await waitSeen(game, "VornSDKPaymentNotification");
+}
+
+const paymentOf = async (g: Game) => (await g.seen()).find((m) => m.action === "VornSDKPaymentNotification")!.data;
+
+describe("a game page that has globals of the SDK's generic names", () => {
+  it("keeps its own sdk, ta, lang, thinkingdata, ta_init and VornPage, names each once, and the SDK still signs in and pays", async () => {
+    const g = await openGame({
+      init: () => {
+        const w = window as unknown as Record<string, unknown>;
+        for (const name of ["sdk", "ta", "lang", "thinkingdata", "ta_init", "VornPage"]) w[name] = { game: name };
+      },
+    });
+    await signInAndPay(g.game);
+    expect(await paymentOf(g)).toMatchObject({ productid: "gem60", nonce: "n-guest" });
+    const kept = await g.game.evaluate(() => {
+      const w = window as unknown as Record<string, { game?: string }>;
+      return ["sdk", "ta", "lang", "thinkingdata", "ta_init", "VornPage"].map((name) => w[name] && w[name].game);
+    });
+    expect(kept).toEqual(["sdk", "ta", "lang", "thinkingdata", "ta_init", "VornPage"]);
+    for (const name of ["sdk", "ta", "lang", "thinkingdata", "ta_init", "VornPage"]) {
+      expect(g.lines.filter((l) => l === "VornSDK: the game page's own global " + name + " is kept; the SDK uses its own")).toHaveLength(1);
+    }
+    // A game without them still gets the SDK's, as before.
+    expect(await g.game.evaluate(() => typeof (window as unknown as { VornSDKCommon: unknown }).VornSDKCommon)).toBe("object");
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
+
+describe("a page that includes VornJS twice", () => {
+  it("gets one ready notification, runs the loader once, and signs in", async () => {
+    const g = await openGame({ query: { tags: "2" } });
+    await signInAndPay(g.game);
+    const seen = await g.seen();
+    expect(seen.filter((m) => m.action === "VornSDKReadyNotification")).toHaveLength(1);
+    const loads = await g.game.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p === "/ui/assets/js/connect.js" || p === "/ui/assets/js/VornSDKCommon.js"),
+    );
+    expect(loads).toEqual(["/ui/assets/js/connect.js", "/ui/assets/js/VornSDKCommon.js"]);
+    expect(g.lines).toContain("VornSDK: VornJS already runs on this page; this copy does nothing");
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
+
+describe("the game page inside a portal's frame on a third origin", () => {
+  it("with the browser's storage refused, signs in and pays within the page's life, saying once that a sign-in will not survive a reload", async () => {
+    const g = await openGame({ inPortal: true });
+    // Chromium refuses a third-party frame its storage: the real condition, nothing faked.
+    expect(await g.game.evaluate(() => {
+      try {
+        return typeof window.localStorage;
+      } catch (err) {
+        return (err as Error).name;
+      }
+    })).toBe("SecurityError");
+    await signInAndPay(g.game);
+    expect(await paymentOf(g)).toMatchObject({ productid: "gem60", nonce: "n-guest" });
+    expect(g.lines.filter((l) => l.indexOf("VornSDK: browser storage unavailable") === 0)).toEqual([
+      "VornSDK: browser storage unavailable: stored values last for this page only, a sign-in will not survive a reload",
+    ]);
+    await vornJS(g.game, "VornJS.signOut()");
+    expect(await vornJS(g.game, "return VornJS.getAccountInfo()")).toBeNull();
+    // Nothing reached the portal's window.
+    expect(await g.page.evaluate(() => (window as unknown as { __messages: unknown[] }).__messages)).toEqual([]);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
