@@ -9,6 +9,7 @@ import { serveStaticConfig } from "./harness";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { realnameState } from "../../dev/publisher/realname";
 import { AA_STATUS, TOKEN_FLAGS } from "../../src/runtime/names";
+import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const env = useEnv();
 
@@ -104,12 +105,16 @@ async function sdkFrame(game: Frame, name: string): Promise<Frame> {
   return (await handle.contentFrame())!;
 }
 
-/** Start, guest sign-in through the sign-in frame, then a payment through the delivery frame. */
-async function signInAndPay(game: Frame): Promise<void> {
+async function start(game: Frame): Promise<void> {
   await vornJS(game, 'VornJS.startWithAppID("1000101", "en", "1")');
   await game.waitForFunction(() => (window as unknown as { __seen: Seen[] }).__seen.some((m) => m.pin === "VornSDK-H5-Global-Config"), undefined, {
     timeout: 15000,
   });
+}
+
+/** Start, guest sign-in through the sign-in frame, then a payment through the delivery frame. */
+async function signInAndPay(game: Frame, started = false): Promise<void> {
+  if (!started) await start(game);
   await vornJS(game, "VornJS.signIn()");
   const signin = await sdkFrame(game, "main");
   await (await signin.waitForSelector('[data-provider="guest"]', { timeout: 15000 })).click();
@@ -131,7 +136,15 @@ describe("a game page that has globals of the SDK's generic names", () => {
         for (const name of ["sdk", "ta", "lang", "thinkingdata", "ta_init", "VornPage"]) w[name] = { game: name };
       },
     });
-    await signInAndPay(g.game);
+    await start(g.game);
+    // The game's own code sets its names again once the SDK runs: the SDK never reads them back.
+    await g.game.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      for (const name of ["sdk", "ta", "lang", "thinkingdata", "ta_init", "VornPage"]) w[name] = { game: name };
+    });
+    await vornJS(g.game, 'VornJS.payWithProductID("gem60", "s1", "n0", {})');
+    expect(await (await g.game.waitForSelector(".vorn-notice .vorn-notice__text")).textContent()).toContain("You are not signed in");
+    await signInAndPay(g.game, true);
     expect(await paymentOf(g)).toMatchObject({ productid: "gem60", nonce: "n-guest" });
     const kept = await g.game.evaluate(() => {
       const w = window as unknown as Record<string, { game?: string }>;
@@ -148,20 +161,27 @@ describe("a game page that has globals of the SDK's generic names", () => {
   });
 });
 
-describe("a page that includes VornJS twice", () => {
-  it("gets one ready notification, runs the loader once, and signs in", async () => {
+describe("a page that includes the SDK twice", () => {
+  const scripts = (game: Frame, path: string) =>
+    game.evaluate((p) => Array.from(document.scripts).filter((el) => new URL(el.src, location.href).pathname === p).length, path);
+
+  it("two VornJS tags: one loader, one ready notification, and the player signs in and pays", async () => {
     const g = await openGame({ query: { tags: "2" } });
     await signInAndPay(g.game);
-    const seen = await g.seen();
-    expect(seen.filter((m) => m.action === "VornSDKReadyNotification")).toHaveLength(1);
-    const loads = await g.game.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => p === "/ui/assets/js/connect.js" || p === "/ui/assets/js/VornSDKCommon.js"),
-    );
-    expect(loads).toEqual(["/ui/assets/js/connect.js", "/ui/assets/js/VornSDKCommon.js"]);
+    expect((await g.seen()).filter((m) => m.action === "VornSDKReadyNotification")).toHaveLength(1);
+    expect(await scripts(g.game, "/ui/assets/js/connect.js")).toBe(1);
+    expect(await scripts(g.game, "/ui/assets/js/VornSDKCommon.js")).toBe(1);
     expect(g.lines).toContain("VornSDK: VornJS already runs on this page; this copy does nothing");
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it("two loader tags (a page placing the loader itself): the runtime once, one ready notification", async () => {
+    const g = await openGame({ query: { tags: "2", include: "/ui/assets/js/connect.js?" + DEFAULT_SETTINGS.agentMarker + "&v=600&pf=" } });
+    await g.game.waitForTimeout(300);
+    expect((await g.seen()).filter((m) => m.action === "VornSDKReadyNotification")).toHaveLength(1);
+    expect(await scripts(g.game, "/ui/assets/js/VornSDKCommon.js")).toBe(1);
+    expect(g.lines).toContain("VornSDK: VornSDKConnector already runs on this page; this copy does nothing");
     expect(g.errors).toEqual([]);
     await g.close();
   });
