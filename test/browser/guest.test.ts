@@ -1,6 +1,7 @@
 // The SDK as a guest on a game page it does not own: a canvas game with its own globals, a page
 // that includes VornJS twice, a game inside a portal's frame on a third origin (where Chromium
 // refuses the game page its storage), and a game page under a strict Content-Security-Policy.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Frame, Page } from "playwright-core";
@@ -13,11 +14,23 @@ import { DEFAULT_SETTINGS } from "../../src/settings";
 
 const env = useEnv();
 
+/** The example origins of the README's game-page policy: the asset origin and the publisher's hosts. */
+const README_ASSETS = "https://cdn.example.com";
+const README_API = "https://api.example.com";
+const README_PASSPORT = "https://passport.example.com";
+
 /** A third loopback origin for the portal: neither the game's (localhost) nor the assets' (127.0.0.1). */
 const PORTAL_HOST = "127.0.0.2";
 let portal: StaticServer;
+/** Content-Security-Policies of the game page, by the value of its query parameter `csp`. */
+const policies = new Map<string, string>();
 beforeAll(async () => {
   portal = await startStatic({ "/fixtures/": join(__dirname, "..", "fixtures") }, 0, PORTAL_HOST);
+  env.web.server.prependListener("request", (req, res) => {
+    const url = new URL(req.url || "/", "http://x");
+    const policy = policies.get(url.searchParams.get("csp") || "");
+    if (url.pathname === "/fixtures/guest/canvas.html" && policy) res.setHeader("Content-Security-Policy", policy);
+  });
 });
 afterAll(async () => {
   await portal.close();
@@ -47,6 +60,10 @@ interface GameOptions {
   /** The game page inside a portal's frame. */
   inPortal?: boolean;
   setup?: (context: BrowserContext) => Promise<void>;
+  /** The Content-Security-Policy the game page is served with. */
+  policy?: string;
+  /** Returns before the ready notification (a page whose start is refused). */
+  noReady?: boolean;
 }
 
 async function openGame(options: GameOptions = {}): Promise<Game> {
@@ -56,6 +73,13 @@ async function openGame(options: GameOptions = {}): Promise<Game> {
   const context = await env.browser.newContext();
   await serveStaticConfig(context, env);
   if (options.setup) await options.setup(context);
+  const query: Record<string, string> = { assets: env.a, ...options.query };
+  if (options.policy) {
+    // Sent by the server itself: a page fulfilled by the test would count as a public address,
+    // and Chromium would refuse it the loopback assets on those grounds instead.
+    query.csp = String(policies.size);
+    policies.set(query.csp, options.policy);
+  }
   if (options.init) {
     const init = options.init;
     const gameOrigin = env.b;
@@ -71,7 +95,7 @@ async function openGame(options: GameOptions = {}): Promise<Game> {
   const errors: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
   page.on("pageerror", (err) => errors.push(err.message));
-  const gameAddress = env.b + "/fixtures/guest/canvas.html?" + new URLSearchParams({ assets: env.a, ...options.query }).toString();
+  const gameAddress = env.b + "/fixtures/guest/canvas.html?" + new URLSearchParams(query).toString();
   let game: Frame;
   if (options.inPortal) {
     await page.goto(`http://${PORTAL_HOST}:${portal.port}/fixtures/guest/portal.html?game=` + encodeURIComponent(gameAddress));
@@ -81,9 +105,11 @@ async function openGame(options: GameOptions = {}): Promise<Game> {
     await page.goto(gameAddress);
     game = page.mainFrame();
   }
-  await game.waitForFunction(() => (window as unknown as { __seen: Seen[] }).__seen.some((m) => m.action === "VornSDKReadyNotification"), undefined, {
-    timeout: 15000,
-  });
+  if (!options.noReady) {
+    await game.waitForFunction(() => (window as unknown as { __seen: Seen[] }).__seen.some((m) => m.action === "VornSDKReadyNotification"), undefined, {
+      timeout: 15000,
+    });
+  }
   return {
     page,
     game,
@@ -208,6 +234,61 @@ describe("the game page inside a portal's frame on a third origin", () => {
     // Nothing reached the portal's window.
     expect(await g.page.evaluate(() => (window as unknown as { __messages: unknown[] }).__messages)).toEqual([]);
     expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
+
+describe("a game page under a Content-Security-Policy", () => {
+  /** The policy the README gives a game page, its example origins replaced by this run's. */
+  const readmePolicy = () => {
+    const readme = readFileSync(join(__dirname, "..", "..", "README.md"), "utf8");
+    const line = /^Content-Security-Policy: (script-src .*)$/m.exec(readme);
+    if (!line) throw new Error("README: no game-page policy");
+    return line[1]
+      .split(README_ASSETS)
+      .join(env.a)
+      .split(README_API)
+      .join(env.publisher.url)
+      .split(README_PASSPORT)
+      .join(env.publisher.url);
+  };
+  const refusals = (g: Game) => g.lines.filter((l) => l.indexOf("VornSDK: the page's Content-Security-Policy refused") === 0);
+  const violations = (g: Game) => g.game.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+
+  it("the README's policy: start, sign-in and payment with no violation", async () => {
+    const policy = readmePolicy();
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+    const g = await openGame({ policy });
+    await signInAndPay(g.game);
+    expect(await violations(g)).toEqual([]);
+    expect(refusals(g)).toEqual([]);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it("without the asset origin in style-src: no start, and the refused style and directive are logged", async () => {
+    const policy = readmePolicy().replace(/style-src [^;]*/, "style-src 'self'");
+    const g = await openGame({ policy, noReady: true });
+    await g.game.waitForFunction(() => (window as unknown as { __violations: string[] }).__violations.length > 0);
+    await g.game.waitForTimeout(200);
+    expect(refusals(g)).toContain(
+      "VornSDK: the page's Content-Security-Policy refused " + env.a + "/ui/assets/html/css/vorn-modal.css?v=600&pf= (style-src-elem)",
+    );
+    // One line per address and directive.
+    expect(new Set(refusals(g)).size).toBe(refusals(g).length);
+    await g.close();
+  });
+
+  it("without the asset origin in frame-src: the refusal is logged and the refused modal keeps a close control that closes it", async () => {
+    const policy = readmePolicy().replace(/frame-src [^;]*/, "frame-src 'self'");
+    const g = await openGame({ policy });
+    await start(g.game);
+    await vornJS(g.game, "VornJS.signIn()");
+    const close = await g.game.waitForSelector(".vorn-modal .vorn-modal__close", { timeout: 10000 });
+    // Chromium names only the origin of a refused frame of another origin.
+    expect(refusals(g)).toContain("VornSDK: the page's Content-Security-Policy refused " + env.a + " (frame-src)");
+    await close.click();
+    await g.game.waitForFunction(() => document.querySelectorAll(".vorn-modal").length === 0);
     await g.close();
   });
 });
