@@ -5,11 +5,11 @@ import { Window as HappyWindow } from "happy-dom";
 import { firstLoad, markGamePage, publish, sdkScope, sharedValue } from "../../src/runtime/common/guest";
 
 const freshWindow = (gamePage: boolean) => {
-  const win = new HappyWindow() as unknown as Window & Record<string, unknown>;
+  const win = new HappyWindow() as unknown as Window;
   const warn = vi.fn();
   win.console.warn = warn;
   if (gamePage) markGamePage(win);
-  return { win, warn };
+  return { win, warn, names: win as unknown as Record<string, unknown> };
 };
 
 describe("publish and sdkScope", () => {
@@ -20,8 +20,8 @@ describe("publish and sdkScope", () => {
     ["game page, name free", true, undefined, "sdk-1", "sdk-1", 0],
     ["game page, name taken: the game's stays", true, "game", "game", "sdk-1", 1],
   ])("%s", (_name, gamePage, before, onWindow, inScope, lines) => {
-    const { win, warn } = freshWindow(gamePage);
-    if (before !== undefined) win.lang = before;
+    const { win, warn, names } = freshWindow(gamePage);
+    if (before !== undefined) names.lang = before;
     publish(win, "lang", "sdk-1" as never);
     expect(win.lang).toBe(onWindow);
     expect(sdkScope(win).lang).toBe(inScope);
@@ -30,8 +30,8 @@ describe("publish and sdkScope", () => {
   });
 
   it("on a game page a later value follows the window only where the SDK published first", () => {
-    const { win, warn } = freshWindow(true);
-    win.ta = "game";
+    const { win, warn, names } = freshWindow(true);
+    names.ta = "game";
     publish(win, "ta", "stand-by" as never);
     publish(win, "ta", "client" as never);
     publish(win, "sdk", "sdk-1" as never);
@@ -39,7 +39,7 @@ describe("publish and sdkScope", () => {
     expect([win.ta, sdkScope(win).ta]).toEqual(["game", "client"]);
     expect([win.sdk, sdkScope(win).sdk]).toEqual(["sdk-2", "sdk-2"]);
     // A game that sets the name afterwards is never read back.
-    win.sdk = "game later";
+    names.sdk = "game later";
     expect(sdkScope(win).sdk).toBe("sdk-2");
     expect(warn).toHaveBeenCalledTimes(1);
   });
