@@ -272,7 +272,7 @@ describe("a game page under a Content-Security-Policy", () => {
     await g.game.waitForFunction(() => (window as unknown as { __violations: string[] }).__violations.length > 0);
     await g.game.waitForTimeout(200);
     expect(refusals(g)).toContain(
-      "VornSDK: the page's Content-Security-Policy refused " + env.a + "/ui/assets/html/css/vorn-modal.css?v=600&pf= (style-src-elem)",
+      "VornSDK: the page's Content-Security-Policy refused " + env.a + "/ui/assets/html/css/vorn-modal.css (style-src-elem)",
     );
     // One line per address and directive.
     expect(new Set(refusals(g)).size).toBe(refusals(g).length);

@@ -4,7 +4,6 @@
 // line with the refused address and the directive. The watch starts with the first SDK script on
 // the game page, since the loader's styles can be refused before the agent's own script has run.
 
-import { redact } from "./redact";
 import { sharedValue } from "./guest";
 
 const LOG_PREFIX = "VornSDK:";
@@ -21,7 +20,8 @@ export function watchPolicy(win: Window, doc: Document): void {
     doc.addEventListener("securitypolicyviolation", (event) => {
       const e = event as SecurityPolicyViolationEvent;
       const directive = directiveOf(e);
-      const address = String(redact(e.blockedURI || "inline"));
+      // Without its query: a refused address of the game's may carry what is not the SDK's to log.
+      const address = (e.blockedURI || "inline").replace(/[?#].*$/, "");
       const key = directive + " " + address;
       if (told[key]) return;
       told[key] = true;
