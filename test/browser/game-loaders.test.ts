@@ -6,13 +6,6 @@ const env = useEnv();
 
 const loaded = (page: import("playwright-core").Page) =>
   page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.replace(/^\/ui\//, "")));
-/** The page's script elements in document order: the order they were written, and so run. */
-const written = (page: import("playwright-core").Page) =>
-  page.evaluate(() =>
-    Array.from(document.scripts)
-      .filter((el) => el.src !== "")
-      .map((el) => new URL(el.src).pathname.replace(/^\/ui\//, "")),
-  );
 
 describe("VornSDK-Connector (older loader)", () => {
   it("writes the runtime while the page is parsed, adds languages and styles once it is ready, then starts the page library", async () => {
@@ -37,12 +30,12 @@ describe("VornSDK-Connector (older loader)", () => {
     expect(state.env).toMatchObject({ host: "", debug: true, version: "?v=600&pf=pc", region: "", assetURL: "/ui/assets/" });
     expect(state.i18n).toBe("object");
     expect(state.styles).toEqual(["/ui/assets/html/css/vorn-modal.css", "/ui/assets/html/css/vorn-notice.css", "/ui/assets/html/css/style_pc.css"]);
-    const files = await loaded(page);
-    // Resource entries come in the order their fetches started, which the browser's look-ahead
-    // fetching may change; the document holds the order the loader wrote them in.
-    const order = await written(page);
-    expect([...files.filter((f) => f.endsWith(".js"))].sort()).toEqual([...order].sort());
-    expect(order).toEqual([
+    // The order the loader wrote them in, which is the order they run: the browser may start their
+    // downloads in another order.
+    const written = await page.evaluate(() => [...document.scripts].filter((s) => s.src !== "").map((s) => new URL(s.src).pathname.replace(/^\/ui\//, "")));
+    const fetched = (await loaded(page)).filter((f) => f.endsWith(".js"));
+    expect([...fetched].sort()).toEqual([...written].sort());
+    expect(written).toEqual([
       "jsapi/VornSDK-Connector.js",
       "assets/js/lib/vorn-query.js",
       "assets/js/VornSDKCommon.js",

@@ -219,7 +219,7 @@ export function installGooglePcBridge(deps: EngineBridgeDeps): void {
       return;
     }
     if (message.action !== NOTIFICATIONS.VornSDKReadyNotification) return;
-    const sdk = win.VornJS as VornJSSDK | undefined;
+    const sdk = sdkScope(win).VornJS as VornJSSDK | undefined;
     if (!sdk) {
       win.console.error("VornSDK: ready without VornJS");
       return;
