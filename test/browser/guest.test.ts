@@ -9,6 +9,7 @@ import { useEnv } from "./env";
 import { serveStaticConfig } from "./harness";
 import { startStatic, type StaticServer } from "../../dev/static";
 import { realnameState } from "../../dev/publisher/realname";
+import { DEMO_WEB_APP_ID } from "../../dev/publisher/apps";
 import { AA_STATUS, TOKEN_FLAGS } from "../../src/runtime/names";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 
@@ -132,7 +133,7 @@ async function sdkFrame(game: Frame, name: string): Promise<Frame> {
 }
 
 async function start(game: Frame): Promise<void> {
-  await vornJS(game, 'VornJS.startWithAppID("1000101", "en", "1")');
+  await vornJS(game, "VornJS.startWithAppID(" + JSON.stringify(DEMO_WEB_APP_ID) + ', "en", "1")');
   await game.waitForFunction(() => (window as unknown as { __seen: Seen[] }).__seen.some((m) => m.pin === "VornSDK-H5-Global-Config"), undefined, {
     timeout: 15000,
   });
