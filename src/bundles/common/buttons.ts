@@ -3,8 +3,7 @@
 // and the phone-number hook shows the device's masked number.
 
 import { isRecord } from "../../runtime/types";
-import { type SkinDeps, createSkinHost, type SkinHost } from "./host";
-import { installSkinGlobals, skinFormContext } from "./form-skin";
+import { type SkinDeps, createSkinHost, publishSkin, type SkinHost } from "./host";
 
 export const SKIN_WIDTH_PX = 500;
 /** Provider-button window: a base height, one row per main provider, one row of sub providers. */
@@ -66,13 +65,13 @@ export function phoneAutoRun(host: SkinHost): Promise<void> {
 
 export function installButtonsSkin(deps: SkinDeps): SkinHost {
   const host = createSkinHost(deps);
-  installSkinGlobals(skinFormContext(deps, "skin"), { autoRun: () => buttonsAutoRun(host) });
+  publishSkin(host, { autoRun: () => buttonsAutoRun(host) });
   return host;
 }
 
 export function installPhoneSkin(deps: SkinDeps): SkinHost {
   const host = createSkinHost(deps);
-  installSkinGlobals(skinFormContext(deps, "skin"), { autoRun: () => phoneAutoRun(host) });
+  publishSkin(host, { autoRun: () => phoneAutoRun(host) });
   return host;
 }
 

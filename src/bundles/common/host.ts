@@ -1,13 +1,18 @@
-// What a skin's script reaches of the sign-in page that inserted it: the page's collaborators
-// (read at call time), its markup inside the login box and the window sizing of PC hosts. Skins
-// run inside the sign-in page, so their functions become globals of that page.
+// What a skin's script reaches of the sign-in page that inserted it: the page shell's context with
+// the skin's markup inside the sign-in page's login box first, the configurations and the window
+// sizing of PC hosts. Skins run inside the sign-in page, so their functions become globals of that
+// page.
 
-import type { Bridge, Rec } from "../../runtime/types";
+import type { Rec } from "../../runtime/types";
 import { isRecord } from "../../runtime/types";
 import type { Clock } from "../../runtime/common/clock";
 import type { Settings } from "../../settings";
-import { redact } from "../../runtime/common/redact";
 import { errorText } from "../../runtime/common/functions";
+import { type PageContext, type PageGlobals, createPageContext, publishGlobals } from "../../pages/shared/shell";
+import { guarded } from "../../pages/signin/code/form";
+import { LOGIN_BOX } from "../../pages/signin/code/code-form";
+
+export { whenReady } from "../../pages/shared/shell";
 
 export interface SkinDeps {
   win: Window;
@@ -16,37 +21,22 @@ export interface SkinDeps {
   settings: Settings;
 }
 
-export interface SkinHost extends SkinDeps {
-  bridge(): Bridge;
-  isPC(): boolean;
+export interface SkinHost extends PageContext, SkinDeps {
   config(): Rec | null;
   localConfig(): Rec | null;
-  /** The element of the inserted skin, inside the sign-in page's login box when there is one. */
-  one<T extends HTMLElement = HTMLElement>(selector: string): T | null;
-  show(el: HTMLElement | null, visible: boolean): void;
   /** On a PC host asks for the window size; elsewhere on the web shows the return icon. */
   fitWindow(width: number, height: number): void;
-  /** Outside text (a stored value) into an element, never as markup. */
-  setText(el: HTMLElement | null, text: unknown): void;
-  warn(tag: string, err: unknown): void;
 }
 
-export const LOGIN_BOX = ".login-box";
-
-export function createSkinHost(deps: SkinDeps): SkinHost {
+export function createSkinHost(deps: SkinDeps, name = "skin"): SkinHost {
   const { win, doc } = deps;
+  const page = createPageContext(deps, name);
   const global = () => (win.VornSDKCommon ? win.VornSDKCommon.global : null);
   const host: SkinHost = {
+    ...page,
     ...deps,
-    bridge() {
-      const b = win.VornSDK;
-      if (!b) throw new Error("VornSDK is not on this page");
-      return b;
-    },
-    isPC() {
-      const l = win.VornSDKConnector;
-      return !!l && typeof l.IsPC === "function" && l.IsPC();
-    },
+    one: <T extends HTMLElement = HTMLElement>(selector: string) =>
+      (doc.querySelector(LOGIN_BOX + " " + selector) || doc.querySelector(selector)) as T | null,
     config() {
       const g = global();
       return g && isRecord(g.config) ? g.config : null;
@@ -55,11 +45,8 @@ export function createSkinHost(deps: SkinDeps): SkinHost {
       const g = global();
       return g && isRecord(g.local_config) ? g.local_config : null;
     },
-    one<T extends HTMLElement = HTMLElement>(selector: string) {
-      return (doc.querySelector(LOGIN_BOX + " " + selector) || doc.querySelector(selector)) as T | null;
-    },
-    show(el, visible) {
-      if (el) el.style.display = visible ? "" : "none";
+    setText(el, text) {
+      page.setText(el, typeof text === "string" ? text : errorText(text));
     },
     fitWindow(width, height) {
       if (host.isPC()) {
@@ -67,21 +54,15 @@ export function createSkinHost(deps: SkinDeps): SkinHost {
         if (b && typeof b.SetWindowSize === "function") b.SetWindowSize({ width, height });
         return;
       }
-      const l = win.VornSDKConnector;
+      const l = host.loader();
       if (l && l.platform === "web") host.show(host.one(".icon-return"), true);
-    },
-    setText(el, text) {
-      if (el) el.textContent = typeof text === "string" ? text : errorText(text);
-    },
-    warn(tag, err) {
-      win.console.error("skin:", tag, redact(errorText(err)));
     },
   };
   return host;
 }
 
-/** Runs once the document is ready; a skin inserted later runs it at once. */
-export function whenReady(doc: Document, fn: () => void): void {
-  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", fn, { once: true });
-  else fn();
+/** Publishes a skin's functions as globals of the sign-in page, which its markup calls by name; a
+ * failing one is logged and hides the wait layer instead of breaking the markup. */
+export function publishSkin(host: PageContext, functions: PageGlobals): void {
+  publishGlobals(host.win, functions, (name, fn) => guarded(host, name, fn) as unknown as typeof fn);
 }

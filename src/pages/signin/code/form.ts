@@ -2,11 +2,10 @@
 // read at call time, the tip line, stored values, bind mode, and the sign-in and binding requests
 // with the hand-off. Server texts are outside text and only ever become text.
 
-import type { Bridge, Common, Loader, Platform, Rec } from "../../../runtime/types";
+import type { Bridge, Platform, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
-import { redact } from "../../../runtime/common/redact";
-import { errorText } from "../../../runtime/common/functions";
+import { type PageContext, type ShellDeps, createPageContext } from "../../shared/shell";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
 import { loginBase } from "../main/requests";
 import { CODE_API, answerCode, answerMsg, codeSent, isCodeAnswer, type CodeLoginRequest, type CodeRequest } from "./wire";
@@ -33,135 +32,56 @@ export interface CodeUtilities {
   isValidEmail?: (text: unknown) => boolean;
 }
 
-/** A code page's collaborators: its window and document, timers and the runtime's globals. */
-export interface CodePageDeps {
-  win: Window;
-  doc: Document;
+/** A code form's collaborators: its window and document and its timers. */
+export interface CodePageDeps extends ShellDeps {
   clock: Clock;
-  bridge: () => Bridge | undefined;
-  common: () => Common | undefined;
-  loader: () => Loader | undefined;
 }
 
-export interface FormContext extends CodePageDeps {
+export interface FormContext extends PageContext, CodePageDeps {
   /** Log tag prefix of this form ("email", "sms", a skin name). */
   tag: string;
   closed: boolean;
   need(): Bridge;
-  platform(): Platform;
-  isPC(): boolean;
-  assetURL(): string;
-  version(): string;
   utilities(): CodeUtilities;
   /** A fresh copy of the launch parameters, without the app key, configuration or private keys. */
   freshParams(): Promise<Rec>;
-  log(what: string, ...values: unknown[]): void;
-  warn(what: string, err: unknown): void;
-  hideWait(): void;
-  /** The visible text of a language token. */
-  text(token: string): string;
-  /** Puts a token's pack text into an element and keeps the token on it for later translation. */
-  setToken(el: Element | null, token: string): void;
-  /** Outside text into an element, as text. */
-  setText(el: Element | null, text: unknown): void;
   closePage(): void;
   termGate(action: string): Promise<unknown>;
   /** Bind mode from the page options' `extra` or the page address's query. */
   isBindMode(options: unknown): boolean;
 }
 
-export function createFormContext(deps: CodePageDeps, tag: string): FormContext {
-  const { win } = deps;
+/** The form's context on the page shell's; `scope` first looks for elements inside that box (a
+ * skin inside the sign-in page's login box). */
+export function createFormContext(deps: CodePageDeps, tag: string, scope?: string): FormContext {
+  const { win, doc } = deps;
+  const page = createPageContext(deps, tag);
   const ctx: FormContext = {
-    ...deps,
+    ...page,
+    clock: deps.clock,
     tag,
     closed: false,
-    need() {
-      const b = deps.bridge();
-      if (!b) throw new Error("VornSDK is not on this page");
-      return b;
-    },
-    platform() {
-      const l = deps.loader();
-      return l ? l.platform : "web";
-    },
-    isPC() {
-      const l = deps.loader();
-      return !!l && typeof l.IsPC === "function" && l.IsPC();
-    },
-    assetURL() {
-      const l = deps.loader();
-      return l && l.env ? l.env.assetURL : "../../";
-    },
-    version() {
-      const l = deps.loader();
-      return l && l.env ? l.env.version : "";
-    },
+    need: page.bridge,
+    one: <T extends HTMLElement = HTMLElement>(selector: string) =>
+      ((scope && doc.querySelector(scope + " " + selector)) || doc.querySelector(selector)) as T | null,
     utilities() {
       return (win.sdk || {}) as CodeUtilities;
     },
-    freshParams() {
-      return Promise.resolve(ctx.need().params()).then((p) => loginBase(p, ctx.platform()));
-    },
-    log(what, ...values) {
-      const masked = values.map((v) => redact(v));
-      const b = deps.bridge();
-      if (b) {
-        try {
-          b.log(tag + ": " + what, ...masked);
-          return;
-        } catch {
-          /* the console line below stands in */
-        }
-      }
-      win.console.log(tag + ":", what, ...masked);
-    },
-    warn(what, err) {
-      const text = String(redact(errorText(err)));
-      win.console.warn(tag + ":", what, text);
-      const b = deps.bridge();
-      if (b) {
-        try {
-          b.log(tag + ": " + what, text);
-        } catch {
-          /* the console line stands */
-        }
-      }
-    },
-    hideWait() {
-      const b = deps.bridge();
-      if (b) b.wait("", 0);
-    },
-    text(token) {
-      const helpers = win.VornPage;
-      if (helpers && typeof helpers.packText === "function") return helpers.packText(token);
-      const lang = win.lang as { get?: (t: string) => unknown } | undefined;
-      const found = lang && typeof lang.get === "function" ? lang.get(token) : undefined;
-      return typeof found === "string" && found !== "" ? found : token;
-    },
-    setToken(el, token) {
-      if (!el) return;
-      el.setAttribute("data-i18n", token);
-      const helpers = win.VornPage;
-      if (helpers && typeof helpers.setPackText === "function") helpers.setPackText(el, token);
-      else el.textContent = ctx.text(token);
-    },
-    setText(el, text) {
-      if (el) el.textContent = text === undefined || text === null ? "" : String(text);
+    async freshParams() {
+      return loginBase(await ctx.need().params(), ctx.platform());
     },
     closePage() {
       if (ctx.closed) return;
       ctx.closed = true;
       ctx.need().close();
     },
-    termGate(action) {
+    async termGate(action) {
       const gate = ctx.utilities().autoShowTerm;
-      if (typeof gate !== "function") return Promise.resolve();
-      return Promise.resolve(gate.call(win.sdk, action));
+      if (typeof gate === "function") await gate.call(win.sdk, action);
     },
     isBindMode(options) {
       if (isRecord(options) && options.extra === BIND_MARKER) return true;
-      const c = deps.common();
+      const c = ctx.common();
       const q = c && typeof c.GetQueryString === "function" ? c.GetQueryString(BIND_MARKER) : null;
       return typeof q === "string" && q !== "";
     },
@@ -434,7 +354,7 @@ function framePreviousAddress(win: Window): string {
 }
 
 /** Runs a page function for markup or a timer: a failure is logged and the wait layer hidden. */
-export function guarded<A extends unknown[]>(ctx: FormContext, name: string, fn: (...args: A) => unknown): (...args: A) => void {
+export function guarded<A extends unknown[]>(ctx: Pick<PageContext, "warn" | "hideWait">, name: string, fn: (...args: A) => unknown): (...args: A) => void {
   return (...args: A) => {
     try {
       const out = fn(...args);

@@ -10,8 +10,5 @@ installEmailPage({
   win: window,
   doc: document,
   clock: windowClock(window),
-  bridge: () => window.VornSDK,
-  common: () => window.VornSDKCommon,
-  loader: () => window.VornSDKConnector,
   captchaReady: () => captcha,
 });

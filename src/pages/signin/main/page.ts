@@ -2,6 +2,7 @@
 // adjustments and the back key. Every function the page document and the skins call by name is
 // installed on the window here.
 
+import { type PageGlobals, publishGlobals, publishValues } from "../../shared/shell";
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { KEYS, STARTED_FIELD } from "../../../runtime/names";
@@ -361,7 +362,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     else ctx.bridge().navigateBack();
   };
 
-  const globals: Rec = {
+  const globals: PageGlobals = {
     VornSDKEntrance: entrance,
     onSessionReady,
     fitCompactLayout,
@@ -395,18 +396,17 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     confirmFBBtn: panels.confirmFBBtn,
     cancelBtn: panels.cancelBtn,
   };
-  for (const name of Object.keys(globals)) {
-    (win as unknown as Rec)[name] = guarded(ctx, name, globals[name] as (...a: unknown[]) => unknown);
-  }
-  const stateGlobals: Record<string, () => unknown> = {
-    main2: () => state.main2,
-    sub2: () => state.sub2,
-    btn_login_on: () => state.btnLoginOn,
-    windowRef: () => state.windowRef,
-    qrcode_timer: () => state.qrcodeTimer,
-  };
-  for (const name of Object.keys(stateGlobals)) {
-    Object.defineProperty(win, name, { get: stateGlobals[name], configurable: true, enumerable: true });
-  }
-  return { ctx, entrance: globals.VornSDKEntrance as (o: unknown) => void };
+  publishGlobals(win, globals, (name, fn) => guarded(ctx, name, fn) as typeof fn);
+  publishValues(
+    win,
+    {
+      main2: { get: () => state.main2 },
+      sub2: { get: () => state.sub2 },
+      btn_login_on: { get: () => state.btnLoginOn },
+      windowRef: { get: () => state.windowRef },
+      qrcode_timer: { get: () => state.qrcodeTimer },
+    },
+    true,
+  );
+  return { ctx, entrance };
 }

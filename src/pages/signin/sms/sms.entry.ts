@@ -8,9 +8,6 @@ installSmsPage({
   win: window,
   doc: document,
   clock: windowClock(window),
-  bridge: () => window.VornSDK,
-  common: () => window.VornSDKCommon,
-  loader: () => window.VornSDKConnector,
   phoneInput: () => window.VornPhoneInput,
   lookupCountry: (done) => lookupCountry(window, settings.geoIpUrl, done),
 });
