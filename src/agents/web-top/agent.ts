@@ -545,9 +545,6 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
   return agent;
 }
 
-/** Label of the close control a modal gets when its frame is refused. */
-export const CLOSE_LABEL = "Close";
-
 /** True when the refused address (a whole address, or only its origin) is the frame's. */
 export function isRefusedFrame(src: string, blocked: string): boolean {
   if (!blocked || !src) return false;
@@ -558,7 +555,7 @@ export function isRefusedFrame(src: string, blocked: string): boolean {
 
 /**
  * A modal frame the page's policy refuses shows the browser's blocked page, which can never ask
- * its host to close it: that modal gets a close control of its own, or it covers the game for good.
+ * its host to close it: that modal shows its close control, or it covers the game for good.
  */
 function watchRefusedFrames(deps: TopAgentDeps): void {
   const { doc } = deps;
@@ -570,26 +567,9 @@ function watchRefusedFrames(deps: TopAgentDeps): void {
     for (let i = 0; i < frames.length; i++) {
       if (!isRefusedFrame(frames[i].src, e.blockedURI)) continue;
       const modal = frames[i].closest<HTMLElement>("." + MODAL_CLASS.modal);
-      if (modal) addCloseControl(deps, modal);
+      if (modal) modal.setAttribute(CLOSABLE_ATTRIBUTE, "");
     }
   });
-}
-
-function addCloseControl(deps: TopAgentDeps, modal: HTMLElement): void {
-  const { doc } = deps;
-  if (modal.querySelector("." + MODAL_CLASS.close)) return;
-  const dialog = modal.querySelector("." + MODAL_CLASS.dialog) || modal;
-  const button = doc.createElement("button");
-  button.type = "button";
-  button.className = MODAL_CLASS.close;
-  button.setAttribute("aria-label", CLOSE_LABEL);
-  button.textContent = "\u00d7";
-  button.addEventListener("click", () => {
-    const facility = deps.modal();
-    if (facility && typeof facility.close === "function") facility.close(modal.id);
-    else if (modal.parentNode) modal.parentNode.removeChild(modal);
-  });
-  dialog.appendChild(button);
 }
 
 /**
