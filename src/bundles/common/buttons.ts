@@ -3,9 +3,9 @@
 // and the phone-number hook shows the device's masked number.
 
 import { isRecord } from "../../runtime/types";
-import { type SkinDeps, createSkinHost, publishSkin, type SkinHost } from "./host";
+import { SKIN_WIDTH_PX, type SkinDeps, createSkinHost, publishSkin, type SkinHost } from "./host";
 
-export const SKIN_WIDTH_PX = 500;
+export { SKIN_WIDTH_PX };
 /** Provider-button window: a base height, one row per main provider, one row of sub providers. */
 export const BUTTONS_BASE_HEIGHT_PX = 200;
 export const MAIN_ROW_HEIGHT_PX = 60;

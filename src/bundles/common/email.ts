@@ -1,11 +1,12 @@
 // The e-mail code form skins (tamrelemail, kzglobalemail): the e-mail page's form inside the
 // sign-in page, without bind mode, spam hint or return link.
 
-import { EMAIL_FIELD, createCodeForm, type CodeForm } from "../../pages/signin/code/code-form";
+import { codeSkinHook, createCodeForm, mountCodeSkin, type CodeForm } from "../../pages/signin/code/code-form";
+import { EMAIL_FIELD } from "../../pages/signin/code/email-field";
 import { createSkinHost, publishSkin, type SkinDeps } from "./host";
-import { SKIN_WIDTH_PX } from "./buttons";
+import { FORM_SKIN_HEIGHT_PX, SKIN_WIDTH_PX } from "./host";
 
-export const FORM_SKIN_HEIGHT_PX = 380;
+export { FORM_SKIN_HEIGHT_PX };
 
 export interface EmailSkinOptions {
   /** kzglobalemail is the same script without its console line. */
@@ -13,14 +14,10 @@ export interface EmailSkinOptions {
 }
 
 export function installEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}): CodeForm {
-  const host = createSkinHost(deps, "email skin");
-  const skin = createCodeForm(deps, EMAIL_FIELD, {
-    kind: "skin",
-    quiet: options.quiet,
-    fitWindow: () => host.fitWindow(SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX),
-  });
+  const host = createSkinHost(deps);
+  const skin = createCodeForm(deps, EMAIL_FIELD, true);
   publishSkin(skin.ctx, {
-    autoRun: skin.autoRun,
+    autoRun: () => codeSkinHook(skin, () => host.fitWindow(SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX), options.quiet),
     send: skin.send,
     login: skin.login,
     clickButton: skin.login,
@@ -28,5 +25,6 @@ export function installEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {})
     validateEmail: skin.validateEmail,
     ivuBtn: skin.ivuBtn,
   });
+  mountCodeSkin(skin);
   return skin;
 }

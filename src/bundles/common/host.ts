@@ -8,11 +8,16 @@ import { isRecord } from "../../runtime/types";
 import type { Clock } from "../../runtime/common/clock";
 import type { Settings } from "../../settings";
 import { errorText } from "../../runtime/common/functions";
-import { type PageContext, type PageGlobals, createPageContext, publishGlobals } from "../../pages/shared/shell";
+import { type PageGlobals, publishGlobals } from "../../pages/shared/shell";
+import { type PageContext, createPageContext } from "../../pages/shared/context";
 import { guarded } from "../../pages/signin/code/form";
 import { LOGIN_BOX } from "../../pages/signin/code/code-form";
 
 export { whenReady } from "../../pages/shared/shell";
+
+/** A skin's PC window is the sign-in page's width; the code forms are this high. */
+export const SKIN_WIDTH_PX = 500;
+export const FORM_SKIN_HEIGHT_PX = 380;
 
 export interface SkinDeps {
   win: Window;

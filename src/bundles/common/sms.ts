@@ -1,29 +1,31 @@
 // The SMS code form skins (tamrelsms, kzglobalsms): the SMS page's form inside the sign-in page,
 // without bind mode. The get-code button starts its count-down on the click itself.
 
-import { SMS_FIELD, createCodeForm, type CodeForm } from "../../pages/signin/code/code-form";
+import { codeSkinHook, createCodeForm, mountCodeSkin, type CodeForm } from "../../pages/signin/code/code-form";
+import { goBack } from "../../pages/signin/code/form";
+import { SMS_FIELD } from "../../pages/signin/code/sms-field";
 import { lookupCountry } from "../../pages/signin/sms/geoip";
 import { createSkinHost, publishSkin, type SkinDeps } from "./host";
-import { SKIN_WIDTH_PX } from "./buttons";
-import { FORM_SKIN_HEIGHT_PX } from "./email";
+import { FORM_SKIN_HEIGHT_PX, SKIN_WIDTH_PX } from "./host";
 
 export function installSmsSkin(deps: SkinDeps): CodeForm {
   const { win } = deps;
-  const host = createSkinHost(deps, "sms skin");
+  const host = createSkinHost(deps);
   const skin = createCodeForm(
     { ...deps, phoneInput: () => win.VornPhoneInput, lookupCountry: (done) => lookupCountry(win, deps.settings.geoIpUrl, done) },
     SMS_FIELD,
-    { kind: "skin", fitWindow: () => host.fitWindow(SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX) },
+    true,
   );
   publishSkin(skin.ctx, {
-    autoRun: skin.autoRun,
+    autoRun: () => codeSkinHook(skin, () => host.fitWindow(SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX)),
     send: skin.send,
     login: skin.login,
     clickButton: skin.login,
     ivuBtn: skin.ivuBtn,
     // The return link is the SMS page's `back` outside bind mode: the native part steps back on a
     // phone; on the web the page steps back in its own frame or closes.
-    back: skin.back,
+    back: () => goBack(skin.ctx, false),
   });
+  mountCodeSkin(skin);
   return skin;
 }

@@ -5,7 +5,7 @@
 import type { Bridge, Platform, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
-import { type PageContext, type ShellDeps, createPageContext } from "../../shared/shell";
+import { type PageContext, type ShellDeps, createPageContext } from "../../shared/context";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
 import { loginBase } from "../main/requests";
 import { CODE_API, answerCode, answerMsg, codeSent, isCodeAnswer, type CodeLoginRequest, type CodeRequest } from "./wire";

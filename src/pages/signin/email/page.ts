@@ -3,16 +3,18 @@
 
 import { publishGlobals, publishValues } from "../../shared/shell";
 import { guarded } from "../code/form";
-import { EMAIL_FIELD, createCodeForm, type CodeForm, type CodeFormDeps } from "../code/code-form";
+import { codePage, createCodeForm, type CodePage, type CodeFormDeps } from "../code/code-form";
+import { EMAIL_FIELD } from "../code/email-field";
 
-export { BIND_TOKEN, CAPTCHA_SLOT } from "../code/code-form";
+export { BIND_TOKEN } from "../code/code-form";
+export { CAPTCHA_SLOT } from "../code/email-field";
 export const SEND_ACTION = EMAIL_FIELD.sendAction;
 
 export type EmailPageDeps = Omit<CodeFormDeps, "phoneInput" | "lookupCountry">;
-export type EmailPage = CodeForm;
+export type EmailPage = CodePage;
 
 export function createEmailPage(deps: EmailPageDeps): EmailPage {
-  return createCodeForm(deps, EMAIL_FIELD, { kind: "page" });
+  return codePage(createCodeForm(deps, EMAIL_FIELD, false));
 }
 
 /** Installs the page on its window: the entry, the functions the markup calls and the page state. */

@@ -3,11 +3,12 @@
 // logging, texts and closing.
 
 import type { Settings } from "../../../settings";
-import type { Bridge, Common, Loader, Platform, Rec } from "../../../runtime/types";
+import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { redact } from "../../../runtime/common/redact";
 import { errorText } from "../../../runtime/common/functions";
+import { type PageContext, createPageContext } from "../../shared/context";
 
 /** Analytics event of every sign-in start and outcome. */
 export const LOGIN_EVENT = "vornsdk_login_with_provider";
@@ -43,29 +44,17 @@ export interface PageUtilities {
   launchFenwyAuth?: () => Window | null;
 }
 
-export interface Ctx extends SignInDeps {
+export interface Ctx extends PageContext, SignInDeps {
   state: PageState;
-  bridge(): Bridge;
-  common(): Common | undefined;
-  loader(): Loader | undefined;
-  platform(): Platform;
-  isPC(): boolean;
   params(): Rec;
   config(): Rec | null;
   localConfig(): Rec | null;
   /** The `configs` section of the server configuration, or an empty record. */
   configs(): Rec;
   utilities(): PageUtilities;
-  assetURL(): string;
-  version(): string;
-  /** Console and bridge log with secrets masked. */
-  log(tag: string, ...values: unknown[]): void;
-  warn(tag: string, err: unknown): void;
   debug(data: unknown): void;
-  hideWait(): void;
   /** A server or failure text as a plain notice. */
   toastText(text: unknown, options?: Rec): void;
-  tokenText(token: string): string;
   translate(root: ParentNode): void;
   closePage(): void;
   /** Runs the terms gate for an action; a missing gate counts as passed. */
@@ -86,37 +75,22 @@ export function createContext(deps: SignInDeps): Ctx {
     closed: false,
     resultListener: null,
   };
+  const global = () => {
+    const c = win.VornSDKCommon;
+    return c ? c.global : null;
+  };
+  const record = (value: unknown) => (isRecord(value) ? value : null);
 
   const ctx: Ctx = {
+    ...createPageContext(deps, "signin", { version: "?v=" + deps.settings.assetVersion }),
     ...deps,
     state,
-    bridge() {
-      const b = win.VornSDK;
-      if (!b) throw new Error("VornSDK is not on this page");
-      return b;
-    },
-    common: () => win.VornSDKCommon,
-    loader: () => win.VornSDKConnector,
-    platform() {
-      const l = win.VornSDKConnector;
-      return l ? l.platform : "web";
-    },
-    isPC() {
-      const l = win.VornSDKConnector;
-      return !!l && typeof l.IsPC === "function" && l.IsPC();
-    },
     params() {
-      const c = win.VornSDKCommon;
-      return c && isRecord(c.global.params) ? c.global.params : {};
+      const g = global();
+      return (g && record(g.params)) || {};
     },
-    config() {
-      const c = win.VornSDKCommon;
-      return c && isRecord(c.global.config) ? c.global.config : null;
-    },
-    localConfig() {
-      const c = win.VornSDKCommon;
-      return c && isRecord(c.global.local_config) ? c.global.local_config : null;
-    },
+    config: () => record(global() && global()!.config),
+    localConfig: () => record(global() && global()!.local_config),
     configs() {
       const cfg = ctx.config();
       return cfg && isRecord(cfg.configs) ? cfg.configs : {};
@@ -124,55 +98,15 @@ export function createContext(deps: SignInDeps): Ctx {
     utilities() {
       return (win.sdk || {}) as PageUtilities;
     },
-    assetURL() {
-      const l = win.VornSDKConnector;
-      return l && l.env ? l.env.assetURL : "../../";
-    },
-    version() {
-      const l = win.VornSDKConnector;
-      return l && l.env ? l.env.version : "?v=" + deps.settings.assetVersion;
-    },
-    log(tag, ...values) {
-      const masked = values.map((v) => redact(v));
-      win.console.log("signin:", tag, ...masked);
-      const b = win.VornSDK;
-      if (b) {
-        try {
-          b.log(tag, ...masked);
-        } catch {
-          /* the console line stands */
-        }
-      }
-    },
-    warn(tag, err) {
-      win.console.error("signin:", tag, redact(errorText(err)));
-      const b = win.VornSDK;
-      if (b) {
-        try {
-          b.log(tag, String(redact(errorText(err))));
-        } catch {
-          /* the console line stands */
-        }
-      }
-    },
     debug(data) {
       const c = win.VornSDKCommon;
       if (c) c.debug(redact(data));
-    },
-    hideWait() {
-      const b = win.VornSDK;
-      if (b) b.wait("", 0);
     },
     toastText(text, options) {
       const plain = errorText(text);
       if (plain === "") return;
       const b = win.VornSDK;
       if (b) b.toast(plain, options);
-    },
-    tokenText(token) {
-      const lang = win.lang as { get?: (t: string) => unknown } | undefined;
-      const text = lang && typeof lang.get === "function" ? lang.get(token) : undefined;
-      return typeof text === "string" && text !== "" ? text : token;
     },
     translate(root) {
       // Marks are data-i18n (content), data-i18n-src (image keys) and data-i18n-placeholder;

@@ -69,10 +69,7 @@ export interface SignInPage {
 export function installSignInPage(deps: SignInDeps): SignInPage {
   const ctx = createContext(deps);
   const { win, doc, settings, clock, state } = ctx;
-  const one = (selector: string) => doc.querySelector(selector) as HTMLElement | null;
-  const show = (el: HTMLElement | null, visible: boolean) => {
-    if (el) el.style.display = visible ? "" : "none";
-  };
+  const { one, show } = ctx;
   const mute = () => state.options.mute === true;
   let providerJsLoaded = false;
 

@@ -37,12 +37,8 @@ export interface PanelHooks {
 }
 
 export function createPanels(ctx: Ctx, hooks: PanelHooks): Panels {
-  const { doc, clock } = ctx;
-  const one = (selector: string) => doc.querySelector(selector) as HTMLElement | null;
-  const all = (selector: string) => Array.prototype.slice.call(doc.querySelectorAll(selector)) as HTMLElement[];
-  const show = (target: HTMLElement | null, visible: boolean) => {
-    if (target) target.style.display = visible ? "" : "none";
-  };
+  const { clock } = ctx;
+  const { one, all, show } = ctx;
   // Every panel and dialog of the page document is hidden by its inline style, nothing else.
   const visible = (target: HTMLElement | null) => !!target && target.style.display !== "none";
   const start = (provider: string) => {

@@ -88,10 +88,7 @@ export function renderQR(doc: Document, target: HTMLElement, text: string, encod
 
 export function createQR(ctx: Ctx, hooks: QRHooks): QR {
   const { doc, clock, state, settings } = ctx;
-  const one = (selector: string) => doc.querySelector(selector) as HTMLElement | null;
-  const show = (el: HTMLElement | null, visible: boolean) => {
-    if (el) el.style.display = visible ? "" : "none";
-  };
+  const { one, show } = ctx;
   /** Each opening and refresh starts a new chain; answers of an older one never re-arm a query. */
   let chain = 0;
   /** Moves on whenever the panel is opened or shows a refreshed code; a close leaves it. */
@@ -140,7 +137,7 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
 
   const signIn = (token: string) => {
     const b = ctx.bridge();
-    b.wait(ctx.tokenText(QR_WAIT_TEXT), QR_WAIT_SECONDS);
+    b.wait(ctx.text(QR_WAIT_TEXT), QR_WAIT_SECONDS);
     ctx.log("QR sign-in arrived");
     storeSignInToken(b, token);
     hooks.autoSignIn().catch((err) => ctx.warn("QR sign-in resume", err));

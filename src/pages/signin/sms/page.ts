@@ -3,7 +3,8 @@
 
 import { publishGlobals, publishValues } from "../../shared/shell";
 import { guarded } from "../code/form";
-import { SMS_FIELD, createCodeForm, type CodeForm, type CodeFormDeps } from "../code/code-form";
+import { codePage, createCodeForm, type CodePage, type CodeFormDeps } from "../code/code-form";
+import { SMS_FIELD } from "../code/sms-field";
 
 export { BIND_TOKEN } from "../code/code-form";
 // Kept here too for the modules that import them from the page.
@@ -11,10 +12,10 @@ export { isInternational, preferredCountries, INTERNATIONAL_PROVIDERS, MAINLAND_
 export const SEND_ACTION = SMS_FIELD.sendAction;
 
 export type SmsPageDeps = Omit<CodeFormDeps, "captchaReady"> & Required<Pick<CodeFormDeps, "phoneInput" | "lookupCountry">>;
-export type SmsPage = CodeForm;
+export type SmsPage = CodePage;
 
 export function createSmsPage(deps: SmsPageDeps): SmsPage {
-  return createCodeForm(deps, SMS_FIELD, { kind: "page" });
+  return codePage(createCodeForm(deps, SMS_FIELD, false));
 }
 
 export function installSmsPage(deps: SmsPageDeps): SmsPage {

@@ -1,0 +1,124 @@
+// The context every page shares: platform, address, log, texts and DOM helpers, with the runtime's
+// globals read at call time, since a page script runs before the loader brings them.
+
+import type { Bridge, Common, Impl, Loader, Platform } from "../../runtime/types";
+import { redact } from "../../runtime/common/redact";
+import { errorText } from "../../runtime/common/functions";
+
+/** The page's collaborators: its window and document. */
+export interface ShellDeps {
+  win: Window;
+  doc: Document;
+}
+
+export interface PageContext extends ShellDeps {
+  /** The bridge; a page without one cannot do anything, so its absence is an error. */
+  bridge(): Bridge;
+  impl(): Impl;
+  common(): Common | undefined;
+  loader(): Loader | undefined;
+  platform(): Platform;
+  isPC(): boolean;
+  /** The SDK assets' base address and the cache-busting suffix of the loader. */
+  assetURL(): string;
+  version(): string;
+  /** A log line through the bridge (the console without one), values redacted. */
+  log(what: string, ...values: unknown[]): void;
+  /** A failure's text, redacted, to the console and the bridge log. */
+  warn(what: string, err: unknown): void;
+  hideWait(): void;
+  /** The visible text of a language token (markup dropped), "${data}" filled with `data`. */
+  text(token: string, data?: string): string;
+  /** Puts a token's pack text into an element and keeps the token on it for later translation. */
+  setToken(el: Element | null, token: string): void;
+  /** Outside text into an element, as text. */
+  setText(el: Element | null, text: unknown): void;
+  one<T extends HTMLElement = HTMLElement>(selector: string): T | null;
+  all(selector: string): HTMLElement[];
+  show(el: HTMLElement | null, visible: boolean): void;
+}
+
+export interface ShellOptions {
+  /** The cache-busting suffix without a loader. */
+  version?: string;
+}
+
+export function createPageContext(deps: ShellDeps, name: string, options: ShellOptions = {}): PageContext {
+  const { win, doc } = deps;
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (!value) throw new Error(what + " is not available");
+    return value;
+  };
+  const lineToBridge = (line: string, values: unknown[]): boolean => {
+    const b = win.VornSDK;
+    if (!b) return false;
+    try {
+      b.log(line, ...values);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const ctx: PageContext = {
+    win,
+    doc,
+    bridge: () => need(win.VornSDK, "VornSDK"),
+    impl: () => need(win.VornImpl, "VornImpl"),
+    common: () => win.VornSDKCommon,
+    loader: () => win.VornSDKConnector,
+    platform() {
+      const l = win.VornSDKConnector;
+      return l ? l.platform : "web";
+    },
+    isPC() {
+      const l = win.VornSDKConnector;
+      return !!l && typeof l.IsPC === "function" && l.IsPC();
+    },
+    assetURL() {
+      const l = win.VornSDKConnector;
+      return l && l.env ? l.env.assetURL : "../../";
+    },
+    version() {
+      const l = win.VornSDKConnector;
+      return l && l.env ? l.env.version : options.version || "";
+    },
+    log(what, ...values) {
+      const masked = values.map((v) => redact(v instanceof Error ? v.message : v));
+      if (!lineToBridge(name + ": " + what, masked)) win.console.log(name + ":", what, ...masked);
+    },
+    warn(what, err) {
+      const text = String(redact(errorText(err)));
+      win.console.warn(name + ":", what, text);
+      lineToBridge(name + ": " + what, [text]);
+    },
+    hideWait() {
+      const b = win.VornSDK;
+      if (b) b.wait("", 0);
+    },
+    text(token, data) {
+      const helpers = win.VornPage;
+      if (helpers && typeof helpers.packText === "function") return helpers.packText(token, data);
+      const lang = win.lang as { get?: (t: string, d?: unknown) => unknown } | undefined;
+      const found = lang && typeof lang.get === "function" ? lang.get(token, data) : undefined;
+      if (typeof found === "string" && found !== "") return found;
+      return data === undefined ? token : token.split("${data}").join(data);
+    },
+    setToken(el, token) {
+      if (!el) return;
+      el.setAttribute("data-i18n", token);
+      const helpers = win.VornPage;
+      if (helpers && typeof helpers.setPackText === "function") helpers.setPackText(el, token);
+      else el.textContent = ctx.text(token);
+    },
+    setText(el, text) {
+      if (el) el.textContent = text === undefined || text === null ? "" : String(text);
+    },
+    one: <T extends HTMLElement = HTMLElement>(selector: string) => doc.querySelector(selector) as T | null,
+    all: (selector) => Array.prototype.slice.call(doc.querySelectorAll(selector)) as HTMLElement[],
+    show(el, visible) {
+      if (el) el.style.display = visible ? "" : "none";
+    },
+  };
+  return ctx;
+}
+
