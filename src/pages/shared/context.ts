@@ -5,10 +5,15 @@ import type { Bridge, Common, Impl, Loader, Platform } from "../../runtime/types
 import { redact } from "../../runtime/common/redact";
 import { errorText } from "../../runtime/common/functions";
 
-/** The page's collaborators: its window and document. */
+/** The page's collaborators: its window and document, and the runtime's globals, which are read
+ * from the window at call time unless given. */
 export interface ShellDeps {
   win: Window;
   doc: Document;
+  bridge?: () => Bridge | undefined;
+  impl?: () => Impl | undefined;
+  common?: () => Common | undefined;
+  loader?: () => Loader | undefined;
 }
 
 export interface PageContext extends ShellDeps {
@@ -49,8 +54,10 @@ export function createPageContext(deps: ShellDeps, name: string, options: ShellO
     if (!value) throw new Error(what + " is not available");
     return value;
   };
+  const bridge = deps.bridge || (() => win.VornSDK);
+  const loader = deps.loader || (() => win.VornSDKConnector);
   const lineToBridge = (line: string, values: unknown[]): boolean => {
-    const b = win.VornSDK;
+    const b = bridge();
     if (!b) return false;
     try {
       b.log(line, ...values);
@@ -62,24 +69,24 @@ export function createPageContext(deps: ShellDeps, name: string, options: ShellO
   const ctx: PageContext = {
     win,
     doc,
-    bridge: () => need(win.VornSDK, "VornSDK"),
-    impl: () => need(win.VornImpl, "VornImpl"),
-    common: () => win.VornSDKCommon,
-    loader: () => win.VornSDKConnector,
+    bridge: () => need(bridge(), "VornSDK"),
+    impl: () => need(deps.impl ? deps.impl() : win.VornImpl, "VornImpl"),
+    common: deps.common || (() => win.VornSDKCommon),
+    loader,
     platform() {
-      const l = win.VornSDKConnector;
+      const l = loader();
       return l ? l.platform : "web";
     },
     isPC() {
-      const l = win.VornSDKConnector;
+      const l = loader();
       return !!l && typeof l.IsPC === "function" && l.IsPC();
     },
     assetURL() {
-      const l = win.VornSDKConnector;
+      const l = loader();
       return l && l.env ? l.env.assetURL : "../../";
     },
     version() {
-      const l = win.VornSDKConnector;
+      const l = loader();
       return l && l.env ? l.env.version : options.version || "";
     },
     log(what, ...values) {
@@ -92,7 +99,7 @@ export function createPageContext(deps: ShellDeps, name: string, options: ShellO
       lineToBridge(name + ": " + what, [text]);
     },
     hideWait() {
-      const b = win.VornSDK;
+      const b = bridge();
       if (b) b.wait("", 0);
     },
     text(token, data) {

@@ -37,7 +37,8 @@ export interface CodePageDeps extends ShellDeps {
   clock: Clock;
 }
 
-export interface FormContext extends PageContext, CodePageDeps {
+export interface FormContext extends PageContext {
+  clock: Clock;
   /** Log tag prefix of this form ("email", "sms", a skin name). */
   tag: string;
   closed: boolean;
