@@ -8,7 +8,7 @@ import { isRecord } from "../../runtime/types";
 import type { Clock } from "../../runtime/common/clock";
 import type { Settings } from "../../settings";
 import { errorText } from "../../runtime/common/functions";
-import { type PageGlobals, publishGlobals } from "../../pages/shared/shell";
+import { type PageGlobals, publishGuarded } from "../../pages/shared/shell";
 import { type PageContext, createPageContext } from "../../pages/shared/context";
 import { guarded } from "../../pages/signin/code/form";
 import { LOGIN_BOX } from "../../pages/signin/code/code-form";
@@ -29,6 +29,8 @@ export interface SkinDeps {
 export interface SkinHost extends PageContext, SkinDeps {
   config(): Rec | null;
   localConfig(): Rec | null;
+  /** Outside text (a stored value) into an element, never as markup. */
+  setText(el: HTMLElement | null, text: unknown): void;
   /** On a PC host asks for the window size; elsewhere on the web shows the return icon. */
   fitWindow(width: number, height: number): void;
 }
@@ -51,7 +53,7 @@ export function createSkinHost(deps: SkinDeps, name = "skin"): SkinHost {
       return g && isRecord(g.local_config) ? g.local_config : null;
     },
     setText(el, text) {
-      page.setText(el, typeof text === "string" ? text : errorText(text));
+      if (el) el.textContent = typeof text === "string" ? text : errorText(text);
     },
     fitWindow(width, height) {
       if (host.isPC()) {
@@ -69,5 +71,5 @@ export function createSkinHost(deps: SkinDeps, name = "skin"): SkinHost {
 /** Publishes a skin's functions as globals of the sign-in page, which its markup calls by name; a
  * failing one is logged and hides the wait layer instead of breaking the markup. */
 export function publishSkin(host: PageContext, functions: PageGlobals): void {
-  publishGlobals(host.win, functions, (name, fn) => guarded(host, name, fn) as unknown as typeof fn);
+  publishGuarded(host.win, functions, (name, fn) => guarded(host, name, fn) as unknown as typeof fn);
 }

@@ -34,10 +34,6 @@ export interface PageContext extends ShellDeps {
   hideWait(): void;
   /** The visible text of a language token (markup dropped), "${data}" filled with `data`. */
   text(token: string, data?: string): string;
-  /** Puts a token's pack text into an element and keeps the token on it for later translation. */
-  setToken(el: Element | null, token: string): void;
-  /** Outside text into an element, as text. */
-  setText(el: Element | null, text: unknown): void;
   one<T extends HTMLElement = HTMLElement>(selector: string): T | null;
   all(selector: string): HTMLElement[];
   show(el: HTMLElement | null, visible: boolean): void;
@@ -109,16 +105,6 @@ export function createPageContext(deps: ShellDeps, name: string, options: ShellO
       const found = lang && typeof lang.get === "function" ? lang.get(token, data) : undefined;
       if (typeof found === "string" && found !== "") return found;
       return data === undefined ? token : token.split("${data}").join(data);
-    },
-    setToken(el, token) {
-      if (!el) return;
-      el.setAttribute("data-i18n", token);
-      const helpers = win.VornPage;
-      if (helpers && typeof helpers.setPackText === "function") helpers.setPackText(el, token);
-      else el.textContent = ctx.text(token);
-    },
-    setText(el, text) {
-      if (el) el.textContent = text === undefined || text === null ? "" : String(text);
     },
     one: <T extends HTMLElement = HTMLElement>(selector: string) => doc.querySelector(selector) as T | null,
     all: (selector) => Array.prototype.slice.call(doc.querySelectorAll(selector)) as HTMLElement[],

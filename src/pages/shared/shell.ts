@@ -10,12 +10,17 @@ export type PageGlobals = { -readonly [K in keyof Window]?: Window[K] };
 /** Wraps a published function, for instance so a failure in a markup handler is logged. */
 export type Guard = <F extends (...args: never[]) => unknown>(name: string, fn: F) => F;
 
-/** Publishes a page's globals from its table; functions pass through `guard` when given. */
-export function publishGlobals(win: Window, globals: PageGlobals, guard?: Guard): void {
+/** Publishes a page's globals from its table. */
+export function publishGlobals(win: Window, globals: PageGlobals): void {
+  Object.assign(win, globals);
+}
+
+/** Publishes a page's globals from its table, each function through `guard`. */
+export function publishGuarded(win: Window, globals: PageGlobals, guard: Guard): void {
   const target = win as unknown as Rec;
   for (const name of Object.keys(globals)) {
     const value = (globals as Rec)[name];
-    target[name] = guard && typeof value === "function" ? guard(name, value as (...args: never[]) => unknown) : value;
+    target[name] = typeof value === "function" ? guard(name, value as (...args: never[]) => unknown) : value;
   }
 }
 

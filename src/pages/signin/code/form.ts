@@ -44,6 +44,10 @@ export interface FormContext extends PageContext {
   closed: boolean;
   need(): Bridge;
   utilities(): CodeUtilities;
+  /** Puts a token's pack text into an element and keeps the token on it for later translation. */
+  setToken(el: Element | null, token: string): void;
+  /** Outside text into an element, as text. */
+  setText(el: Element | null, text: unknown): void;
   /** A fresh copy of the launch parameters, without the app key, configuration or private keys. */
   freshParams(): Promise<Rec>;
   closePage(): void;
@@ -67,6 +71,16 @@ export function createFormContext(deps: CodePageDeps, tag: string, scope?: strin
       ((scope && doc.querySelector(scope + " " + selector)) || doc.querySelector(selector)) as T | null,
     utilities() {
       return (win.sdk || {}) as CodeUtilities;
+    },
+    setToken(el, token) {
+      if (!el) return;
+      el.setAttribute("data-i18n", token);
+      const helpers = win.VornPage;
+      if (helpers && typeof helpers.setPackText === "function") helpers.setPackText(el, token);
+      else el.textContent = ctx.text(token);
+    },
+    setText(el, text) {
+      if (el) el.textContent = text === undefined || text === null ? "" : String(text);
     },
     async freshParams() {
       return loginBase(await ctx.need().params(), ctx.platform());

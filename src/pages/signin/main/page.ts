@@ -2,7 +2,7 @@
 // adjustments and the back key. Every function the page document and the skins call by name is
 // installed on the window here.
 
-import { type PageGlobals, publishGlobals, publishValues } from "../../shared/shell";
+import { type PageGlobals, publishGuarded, publishValues } from "../../shared/shell";
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { KEYS, STARTED_FIELD } from "../../../runtime/names";
@@ -393,7 +393,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     confirmFBBtn: panels.confirmFBBtn,
     cancelBtn: panels.cancelBtn,
   };
-  publishGlobals(win, globals, (name, fn) => guarded(ctx, name, fn) as typeof fn);
+  publishGuarded(win, globals, (name, fn) => guarded(ctx, name, fn) as typeof fn);
   publishValues(
     win,
     {
