@@ -2,10 +2,10 @@
 // report pages) share: their collaborators, a logger that never lets a secret out, pack texts, and
 // the page state published as window globals.
 
-import type { Common, Rec } from "../../../runtime/types";
+import type { Bridge, Common, Impl, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { PRODUCT_FIELDS } from "../../../runtime/impl/payment";
-import { type PageContext, createPageContext } from "../../shared/context";
+import { redact } from "../../../runtime/common/redact";
 import type { PageCollaborators } from "../delivery/context";
 import type { PaymentKit } from "./closing";
 import type { PageGlobals } from "../../shared/shell";
@@ -14,19 +14,35 @@ import type { PageGlobals } from "../../shared/shell";
  * after the page script. */
 export type PaymentPageDeps = PageCollaborators;
 
-/** The page shell's context; a payment page cannot start without the page library. */
-export interface PageTools extends Omit<PageContext, "common"> {
+export interface PageTools {
+  bridge(): Bridge;
+  impl(): Impl;
   common(): Common;
+  /** A log line through the bridge (the console without one), values redacted. */
+  log(tag: string, ...values: unknown[]): void;
+  /** The visible text of a language token. */
+  text(token: string, data?: unknown): string;
 }
 
 export function pageTools(deps: PaymentPageDeps, name: string): PageTools {
-  const page = createPageContext(deps, name);
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (!value) throw new Error(what + " is not available");
+    return value;
+  };
   return {
-    ...page,
-    common() {
-      const c = page.common();
-      if (!c) throw new Error("VornSDKCommon is not available");
-      return c;
+    bridge: () => need(deps.bridge(), "VornSDK"),
+    impl: () => need(deps.impl(), "VornImpl"),
+    common: () => need(deps.common(), "VornSDKCommon"),
+    log(tag: string, ...values: unknown[]) {
+      const safe = values.map((v) => redact(v instanceof Error ? v.message : v));
+      const b = deps.bridge();
+      if (b) b.log(name + ": " + tag, ...safe);
+      else deps.win.console.log(name + ": " + tag, ...safe);
+    },
+    text(token: string, data?: unknown) {
+      const helpers = deps.win.VornPage;
+      if (helpers && typeof helpers.packText === "function") return helpers.packText(token, data);
+      return token;
     },
   };
 }
