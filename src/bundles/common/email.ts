@@ -3,8 +3,7 @@
 
 import { codeSkinHook, createCodeForm, mountCodeSkin, type CodeForm } from "../../pages/signin/code/code-form";
 import { EMAIL_FIELD } from "../../pages/signin/code/email-field";
-import { createSkinHost, publishSkin, type SkinDeps } from "./host";
-import { FORM_SKIN_HEIGHT_PX, SKIN_WIDTH_PX } from "./host";
+import { FORM_SKIN_HEIGHT_PX, SKIN_WIDTH_PX, fitSkinWindow, publishSkin, type SkinDeps } from "./host";
 
 export { FORM_SKIN_HEIGHT_PX };
 
@@ -14,10 +13,9 @@ export interface EmailSkinOptions {
 }
 
 export function installEmailSkin(deps: SkinDeps, options: EmailSkinOptions = {}): CodeForm {
-  const host = createSkinHost(deps);
   const skin = createCodeForm(deps, EMAIL_FIELD, true);
   publishSkin(skin.ctx, {
-    autoRun: () => codeSkinHook(skin, () => host.fitWindow(SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX), options.quiet),
+    autoRun: () => codeSkinHook(skin, () => fitSkinWindow(skin.ctx, SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX), options.quiet),
     send: skin.send,
     login: skin.login,
     clickButton: skin.login,

@@ -55,17 +55,20 @@ export function createSkinHost(deps: SkinDeps, name = "skin"): SkinHost {
     setText(el, text) {
       if (el) el.textContent = typeof text === "string" ? text : errorText(text);
     },
-    fitWindow(width, height) {
-      if (host.isPC()) {
-        const b = win.VornSDK;
-        if (b && typeof b.SetWindowSize === "function") b.SetWindowSize({ width, height });
-        return;
-      }
-      const l = host.loader();
-      if (l && l.platform === "web") host.show(host.one(".icon-return"), true);
-    },
+    fitWindow: (width, height) => fitSkinWindow(host, width, height),
   };
   return host;
+}
+
+/** On a PC host asks for the skin's window size; elsewhere on the web shows the return icon. */
+export function fitSkinWindow(ctx: PageContext, width: number, height: number): void {
+  if (ctx.isPC()) {
+    const b = ctx.win.VornSDK;
+    if (b && typeof b.SetWindowSize === "function") b.SetWindowSize({ width, height });
+    return;
+  }
+  const l = ctx.loader();
+  if (l && l.platform === "web") ctx.show(ctx.one(".icon-return"), true);
 }
 
 /** Publishes a skin's functions as globals of the sign-in page, which its markup calls by name; a

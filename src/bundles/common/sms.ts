@@ -5,19 +5,17 @@ import { codeSkinHook, createCodeForm, mountCodeSkin, type CodeForm } from "../.
 import { goBack } from "../../pages/signin/code/form";
 import { SMS_FIELD } from "../../pages/signin/code/sms-field";
 import { lookupCountry } from "../../pages/signin/sms/geoip";
-import { createSkinHost, publishSkin, type SkinDeps } from "./host";
-import { FORM_SKIN_HEIGHT_PX, SKIN_WIDTH_PX } from "./host";
+import { FORM_SKIN_HEIGHT_PX, SKIN_WIDTH_PX, fitSkinWindow, publishSkin, type SkinDeps } from "./host";
 
 export function installSmsSkin(deps: SkinDeps): CodeForm {
   const { win } = deps;
-  const host = createSkinHost(deps);
   const skin = createCodeForm(
     { ...deps, phoneInput: () => win.VornPhoneInput, lookupCountry: (done) => lookupCountry(win, deps.settings.geoIpUrl, done) },
     SMS_FIELD,
     true,
   );
   publishSkin(skin.ctx, {
-    autoRun: () => codeSkinHook(skin, () => host.fitWindow(SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX)),
+    autoRun: () => codeSkinHook(skin, () => fitSkinWindow(skin.ctx, SKIN_WIDTH_PX, FORM_SKIN_HEIGHT_PX)),
     send: skin.send,
     login: skin.login,
     clickButton: skin.login,

@@ -1,7 +1,7 @@
 // The context every page shares: platform, address, log, texts and DOM helpers, with the runtime's
 // globals read at call time, since a page script runs before the loader brings them.
 
-import type { Bridge, Common, Impl, Loader, Platform } from "../../runtime/types";
+import type { Bridge, Common, Loader, Platform } from "../../runtime/types";
 import { redact } from "../../runtime/common/redact";
 import { errorText } from "../../runtime/common/functions";
 
@@ -11,7 +11,6 @@ export interface ShellDeps {
   win: Window;
   doc: Document;
   bridge?: () => Bridge | undefined;
-  impl?: () => Impl | undefined;
   common?: () => Common | undefined;
   loader?: () => Loader | undefined;
 }
@@ -19,7 +18,6 @@ export interface ShellDeps {
 export interface PageContext extends ShellDeps {
   /** The bridge; a page without one cannot do anything, so its absence is an error. */
   bridge(): Bridge;
-  impl(): Impl;
   common(): Common | undefined;
   loader(): Loader | undefined;
   platform(): Platform;
@@ -66,7 +64,6 @@ export function createPageContext(deps: ShellDeps, name: string, options: ShellO
     win,
     doc,
     bridge: () => need(bridge(), "VornSDK"),
-    impl: () => need(deps.impl ? deps.impl() : win.VornImpl, "VornImpl"),
     common: deps.common || (() => win.VornSDKCommon),
     loader,
     platform() {

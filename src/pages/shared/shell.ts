@@ -39,16 +39,15 @@ export function publishValues(win: Window, values: Record<string, StateGlobal>, 
 
 /** Publishes the page state as window globals that read and write the one state record. */
 export function publishState<S extends object>(win: Window, state: S, names: readonly (keyof S & string)[]): void {
-  const values: Record<string, StateGlobal> = {};
   for (const name of names) {
-    values[name] = {
+    Object.defineProperty(win, name, {
+      configurable: true,
       get: () => state[name],
       set: (value) => {
         (state as unknown as Rec)[name] = value;
       },
-    };
+    });
   }
-  publishValues(win, values);
 }
 
 /** Runs fn once the document has been parsed; a script inserted later runs it at once. */

@@ -230,8 +230,8 @@ export function installDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
     billingProduct: (paytype: unknown) => logged(page.billingProduct(paytype)),
     cancel: page.cancel,
     clickToClose: page.clickToClose,
-    ...kitGlobals(page.kit),
   });
+  publishGlobals(win, kitGlobals(page.kit));
   publishState(win, page.state, STATE_GLOBALS);
   return page;
 }

@@ -163,7 +163,7 @@ export function installTermPage(deps: TermPageDeps): TermPage {
     agree: page.agree,
     cancel: page.cancel,
     open,
-    ...(deps.variant === "term" ? { VornSDKProceeBackNavigation: page.back } : { exit: page.exit }),
   });
+  publishGlobals(win, deps.variant === "term" ? { VornSDKProceeBackNavigation: page.back } : { exit: page.exit });
   return page;
 }

@@ -104,6 +104,8 @@ export interface CodeForm {
   submitHow(id: string): CodeSubmit;
   /** The SMS form's get-code button gets its count-down action (nothing on the e-mail form). */
   ivuBtn(): void;
+  /** The step after a hand-off the server refused; the page sets its return step. */
+  back(): void;
   geoIpLookup(success: (country: string) => void, failure?: (err?: unknown) => void): void;
   customPlaceholder(example: string, country?: unknown): string;
   /** The field's watch (SMS) and the submit throttle, once each. */
@@ -219,9 +221,7 @@ export function createCodeForm(deps: CodeFormDeps, field: CodeField, skin: boole
       storeKey: field.storeKey,
       storeValue: id,
       tip: form.tip(),
-      // The sign-in page that hosts a skin has no step back after a refused hand-off: the player
-      // stays on it and chooses again, the identifier not stored.
-      back: skin ? () => ctx.log("sign-in refused after the hand-off; the sign-in page stays") : () => goBack(ctx, state.bind_mode),
+      back: () => form.back(),
       // The native part learns the provider of an SMS sign-in from the SMS page; the sign-in page
       // that hosts a skin stores it after the hand-off itself.
       beforeHandOff: !field.email && !skin ? () => ctx.need().save(KEYS.provider, CODE_PROVIDER.sms, true) : undefined,
@@ -230,6 +230,10 @@ export function createCodeForm(deps: CodeFormDeps, field: CodeField, skin: boole
     ivuBtn() {
       if (field.arm) field.arm(form);
     },
+
+    // The sign-in page that hosts a skin has no step back after a refused hand-off: the player
+    // stays on it and chooses again, the identifier not stored.
+    back: () => ctx.log("sign-in refused after the hand-off; the sign-in page stays"),
 
     geoIpLookup(success) {
       if (deps.lookupCountry) deps.lookupCountry((country) => success(country));
@@ -247,11 +251,11 @@ export interface CodePage extends CodeForm {
   VornSDKEntrance(options: unknown): void;
   clickButton(): void;
   bind(): Promise<void>;
-  back(): void;
 }
 
 export function codePage(form: CodeForm): CodePage {
   const { ctx, state } = form;
+  form.back = () => goBack(ctx, state.bind_mode);
   const page: CodePage = {
     ...form,
     VornSDKEntrance: (options) => startCodePage(form, options),
@@ -262,9 +266,6 @@ export function codePage(form: CodeForm): CodePage {
     async bind() {
       const record = await form.codeRecord();
       if (record) await submitBind(ctx, record, form.submitHow(record.openid));
-    },
-    back() {
-      goBack(ctx, state.bind_mode);
     },
   };
   return page;
