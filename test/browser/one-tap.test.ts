@@ -5,13 +5,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { FAULTS, faultControls, type Fault } from "../../dev/publisher/faults";
 import { realnameState } from "../../dev/publisher/realname";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import JP from "../../src/langpack/packs/jp";
-import { bridgeLog, nativePage, type BridgeLog } from "./harness";
+import { bridgeLog, nativePage, serveStaticConfig, startDemoGame, type BridgeLog } from "./harness";
 import { useEnv } from "./env";
 import { openPhonePage, playerToken, untilMethod } from "../fixtures/consent/env";
 
@@ -88,6 +88,43 @@ describe("a double tap on a sign-in control signs in once", () => {
     expect(requests("api/login") - before).toBe(2);
     expect(notices(await bridgeLog(page)).map((n) => n[0])).toEqual(["VornSDKPassportNotification"]);
     await page.context().close();
+  });
+});
+
+describe("in a modal frame of the game page on the web, a double tap signs in once", () => {
+  const RESULT = { pin: "VornSDK-WebSignIn", provider: "google", id: "g-twice-1", email: "twice@example.com", name: "Twice", picture: "" };
+  it.each([
+    ["the Google button: one sign-in window", async (frame: Frame) => frame.dblclick('.providers [data-provider="google"]'), 1],
+    ["the guest confirmation's OK", async (frame: Frame) => {
+      await frame.click('.providers [data-provider="guest"]');
+      const ok = ".confirm-box a[onclick^='confirmBtn'] >> visible=true";
+      await frame.waitForSelector(ok);
+      await frame.dblclick(ok);
+    }, 0],
+  ])("%s", async (_n, tap, windows) => {
+    const context = await env.browser.newContext();
+    await serveStaticConfig(context, env);
+    await context.route(env.a + "/ui/assets/html/pages/web_google_auth.html*", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify(RESULT) + ", '*');</script>" }),
+    );
+    const page = await context.newPage();
+    const popups: Page[] = [];
+    context.on("page", (p) => {
+      if (p !== page) popups.push(p);
+    });
+    await startDemoGame(page, env.b);
+    await page.click("#signin");
+    const handle = await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+    const frame = (await handle.contentFrame())!;
+    await frame.waitForSelector('.providers [data-provider="guest"]', { timeout: 15000 });
+    const before = requests("api/login");
+    await tap(frame);
+    await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
+    await page.waitForTimeout(500);
+    expect(requests("api/login") - before).toBe(1);
+    expect(await page.locator('#log li[data-action="VornSDKPassportNotification"]').count()).toBe(1);
+    expect(popups.length).toBe(windows);
+    await context.close();
   });
 });
 
