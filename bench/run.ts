@@ -19,8 +19,20 @@ const CALLS = num("BENCH_CROSSFRAME_CALLS", 3000);
 const CALL_ROUNDS = num("BENCH_CROSSFRAME_ROUNDS", 21);
 const NOTICES = num("BENCH_NOTICES", 1000);
 const NOTICE_ROUNDS = num("BENCH_NOTICE_ROUNDS", 5);
-/** BENCH_ONLY=start,calls,notices runs only those browser figures (the byte figures always). */
-const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(",") : null;
+/** The browser figures BENCH_ONLY may pick (the byte figures always run). */
+const FIGURES = ["start", "calls", "notices"];
+
+/** BENCH_ONLY=start,calls,notices runs only those browser figures; a name of no figure would
+ * otherwise run none of them and look like a finished bench. */
+function onlyFigures(text: string | undefined): string[] | null {
+  if (!text) return null;
+  const names = text.split(",").map((name) => name.trim()).filter((name) => name !== "");
+  const unknown = names.filter((name) => FIGURES.indexOf(name) === -1);
+  if (unknown.length === 0) return names;
+  console.error(`BENCH_ONLY: no figure named ${unknown.map((name) => JSON.stringify(name)).join(", ")}; the figures are ${FIGURES.join(", ")}`);
+  return process.exit(1);
+}
+const ONLY = onlyFigures(process.env.BENCH_ONLY);
 const wanted = (part: string) => !ONLY || ONLY.indexOf(part) !== -1;
 
 const GOALS = {

@@ -1,11 +1,13 @@
 // Every value the shipped scripts carry built in lives here. A publisher overrides any of them at
 // build time: `VORN_SETTINGS=path/to/settings.json npm run build` merges that JSON object over these
-// defaults (see build/build.ts); nothing else in the tree hard-codes a host, id, list or code.
+// defaults (see build/build.ts), each value of the type its setting has here; nothing else in the
+// tree hard-codes a host, id, list or code.
 
 declare const __VORN_SETTINGS_OVERRIDE__: Partial<Settings>;
 
 export interface Settings {
-  /** Asset version carried by every cache-busting suffix ("?v=600"). */
+  /** Asset version carried by every cache-busting suffix ("?v=600") and the version file: letters,
+   * digits and underscores, as the loader reads it from its own address. */
   assetVersion: string;
   /** Marker the game-facing script puts into the loader address of the game's own page. */
   agentMarker: string;

@@ -152,3 +152,29 @@ describe("a web game whose publisher accepts and never answers", () => {
     await context.close();
   });
 });
+
+describe("the example static configuration shipped in the tree", () => {
+  it("names no publisher: the web game started with it sends no request and logs why", async () => {
+    // The built file itself, with the header a CDN sends for the game page's read.
+    const context = await env.browser.newContext();
+    await context.route(env.a + "/ui/assets/config*", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), "access-control-allow-origin": "*" } });
+    });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    const posts: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    page.on("request", (r) => {
+      if (r.method() === "POST") posts.push(r.url());
+    });
+    await page.goto(env.b + "/dev/game/");
+    await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
+    await page.click("#start");
+    await expect.poll(() => lines.some((l) => l.includes("no publisher host")), { timeout: WITHIN }).toBe(true);
+    expect(lines.filter((l) => l.startsWith("VornImpl: static configuration"))).toEqual([]);
+    expect(posts).toEqual([]);
+    expect(await page.getAttribute("#status", "data-state")).not.toBe("started");
+    await context.close();
+  });
+});

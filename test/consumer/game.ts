@@ -22,8 +22,11 @@ function onNotification(message: VornSDKGameMessage): string {
       // Engines hand the app id over as a number.
       sdk.startWithAppID(1000101, "en", 7);
       return "ready";
-    case "VornSDKPassportNotification":
-      return message.data ? "signed in " + String(message.data.uid) : "signed out";
+    case "VornSDKPassportNotification": {
+      // It also comes without data, at the end of a resume or a silent sign-in: that is no sign-out.
+      const account = sdk.getAccountInfo();
+      return account ? "signed in " + String(account.uid) + (message.data ? " by " + String(message.data.provider) : "") : "no account";
+    }
     case "VornSDKRequestPaymentNotification":
       return "pay the pending " + String(message.data);
     case "VornSDKPaymentNotification":

@@ -23,7 +23,12 @@ export type VornSDKNotificationName =
 /** Every GameMessage action: a notification name, or "debug" (a debug line of the SDK). */
 export type VornSDKGameAction = VornSDKNotificationName | "debug";
 
-/** The signed-in account: `VornSDKPassportNotification` data. */
+/** `VornSDKPassportNotification` data: the signed-in account. The notification comes in two
+ * forms: with this record when a sign-in completes, and without data when the sign-in page ends a
+ * resume of the stored account or a silent sign-in (`muteSignIn`), also one that failed, and when
+ * `trackAccount` finds its account signed in already. During a resume or a silent sign-in both
+ * forms may arrive, in either order. The form without data is no sign-out: on either form read the
+ * account with `VornJS.getAccountInfo()` (null when none is stored) rather than from the data. */
 export interface VornSDKPassport {
   uid?: number | string;
   guid?: string;
