@@ -9,6 +9,7 @@ import type { Frame, Page } from "playwright-core";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { FAULTS, faultControls, type Fault } from "../../dev/publisher/faults";
 import { realnameState } from "../../dev/publisher/realname";
+import { issueProof } from "../../dev/publisher/proofs";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import JP from "../../src/langpack/packs/jp";
 import { bridgeLog, nativePage, serveStaticConfig, startDemoGame, type BridgeLog } from "./harness";
@@ -105,7 +106,11 @@ describe("in a modal frame of the game page on the web, a double tap signs in on
     const context = await env.browser.newContext();
     await serveStaticConfig(context, env);
     await context.route(env.a + "/ui/assets/html/pages/web_google_auth.html*", (route) =>
-      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify(RESULT) + ", '*');</script>" }),
+      route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify({ ...RESULT, proof: issueProof(env.publisher.state, "google", RESULT.id) }) + ", '*');</script>",
+      }),
     );
     const page = await context.newPage();
     const popups: Page[] = [];
