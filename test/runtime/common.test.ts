@@ -265,6 +265,25 @@ describe("start sequence", () => {
     });
   });
 
+  it.each([
+    ["below core level 1", {}],
+    ["with page options", { sdkcore: "1" }],
+  ])("an entry that throws on a phone, %s: logged, nothing left unhandled, the page not ended", async (_n, params) => {
+    const close = vi.fn();
+    const log = vi.fn();
+    const { win, common } = phone({ close, log }, params);
+    const failed = vi.fn();
+    win.VornSDKStartFailed = failed;
+    win.VornSDKEntrance = () => {
+      throw new Error("entry broke");
+    };
+    common.onScriptLoaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalledWith("start: page start failed", "entry broke");
+    expect(failed).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it("retries a missing entry every 500 ms with the first options, and runs the hooks around it", async () => {
     const { win, common } = phone({});
     common.loaded = true; // keep the document-ready fallback out of this case

@@ -109,18 +109,20 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
           global.config = isRecord(server) ? server : null;
           global.params = isRecord(params) ? params : {};
           if (common.getSDKCore() >= 1) {
-            b.pageOptions().then(
+            return b.pageOptions().then(
               (options) => common.start(options),
               (err) => startFailed("start: pageOptions failed", err),
             );
-            return;
           }
           common.setupLanguage(languageOf(global.params));
           win.console.log("VornSDK.ready");
           common.start({});
         },
         (err) => startFailed("start: bridge read failed", err),
-      );
+      )
+        // An entry or hook that throws has started the page already: its failure is logged, not
+        // left unhandled.
+        .catch((err) => logBoth("start: page start failed", err));
     },
 
     start(options: unknown) {
