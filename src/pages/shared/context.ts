@@ -30,6 +30,8 @@ export interface PageContext extends ShellDeps {
   /** A failure's text, redacted, to the console and the bridge log. */
   warn(what: string, err: unknown): void;
   hideWait(): void;
+  /** A plain text as a notice (nothing without a bridge). */
+  toast(text: string): void;
   /** The visible text of a language token (markup dropped), "${data}" filled with `data`. */
   text(token: string, data?: string): string;
   one<T extends HTMLElement = HTMLElement>(selector: string): T | null;
@@ -94,6 +96,10 @@ export function createPageContext(deps: ShellDeps, name: string, options: ShellO
     hideWait() {
       const b = bridge();
       if (b) b.wait("", 0);
+    },
+    toast(text) {
+      const b = bridge();
+      if (b) b.toast(text);
     },
     text(token, data) {
       const helpers = win.VornPage;

@@ -226,6 +226,8 @@ export function installDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
   };
   publishGlobals(win, {
     VornSDKEntrance: page.VornSDKEntrance,
+    // Without its start data the page cannot pay: the game hears of the failure as of any other.
+    VornSDKStartFailed: () => page.kit.abnormailClose(),
     androidSelectProvider: page.androidSelectProvider,
     billingProduct: (paytype: unknown) => logged(page.billingProduct(paytype)),
     cancel: page.cancel,

@@ -107,6 +107,11 @@ export function createProductsPage(deps: PaymentPageDeps): ProductsPage {
 
 export function installProductsPage(deps: PaymentPageDeps): ProductsPage {
   const page = createProductsPage(deps);
-  publishGlobals(deps.win, { VornSDKEntrance: page.VornSDKEntrance, proc: page.proc });
+  publishGlobals(deps.win, {
+    VornSDKEntrance: page.VornSDKEntrance,
+    // The game waits for its product list: an empty one is the page's answer to any failure.
+    VornSDKStartFailed: () => page.proc(undefined),
+    proc: page.proc,
+  });
   return page;
 }

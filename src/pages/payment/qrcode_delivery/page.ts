@@ -338,7 +338,11 @@ export function createQrPage(deps: QrPageDeps): QrPage {
 export function installQrCodePage(deps: QrPageDeps): QrPage {
   const page = createQrPage(deps);
   const { win } = deps;
-  publishGlobals(win, { VornSDKEntrance: page.VornSDKEntrance, wait_response: page.wait_response });
+  publishGlobals(win, {
+    VornSDKEntrance: page.VornSDKEntrance,
+    VornSDKStartFailed: () => page.kit.abnormailClose(),
+    wait_response: page.wait_response,
+  });
   publishGlobals(win, kitGlobals(page.kit));
   publishState(win, page.state, STATE_GLOBALS);
   return page;

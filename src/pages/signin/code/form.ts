@@ -6,6 +6,7 @@ import type { Bridge, Platform, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { type PageContext, type ShellDeps, createPageContext } from "../../shared/context";
+import { failureText, windowPackText } from "../../../runtime/impl/failure";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
 import { loginBase } from "../main/requests";
 import { CODE_API, answerCode, answerMsg, codeSent, isCodeAnswer, type CodeLoginRequest, type CodeRequest } from "./wire";
@@ -44,6 +45,8 @@ export interface FormContext extends PageContext {
   closed: boolean;
   need(): Bridge;
   utilities(): CodeUtilities;
+  /** A server or failure text as a plain notice; nothing for an empty text. */
+  toastText(text: string): void;
   /** Puts a token's pack text into an element and keeps the token on it for later translation. */
   setToken(el: Element | null, token: string): void;
   /** Outside text into an element, as text. */
@@ -71,6 +74,9 @@ export function createFormContext(deps: CodePageDeps, tag: string, scope?: strin
       ((scope && doc.querySelector(scope + " " + selector)) || doc.querySelector(selector)) as T | null,
     utilities() {
       return (win.sdk || {}) as CodeUtilities;
+    },
+    toastText(text) {
+      if (text !== "") page.toast(text);
     },
     setToken(el, token) {
       if (!el) return;
@@ -210,11 +216,15 @@ export function postCodeRequest(ctx: FormContext, record: CodeRequest, tip: TipL
           return;
         }
         if (codeSent(answer)) onSent();
-        else tip.show(answerMsg(answer), false);
+        else {
+          tip.show(answerMsg(answer), false);
+          ctx.toastText(answerMsg(answer));
+        }
       },
       (err) => {
         ctx.hideWait();
         ctx.warn("code request failed", err);
+        ctx.toastText(failureText(err, (token) => windowPackText(ctx.win, token)));
       },
     );
 }

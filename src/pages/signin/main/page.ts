@@ -107,6 +107,13 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     muteClose();
   };
 
+  // Without its start data or its skin the page has nothing to show: it ends as a failed
+  // start-up does, so the game hears that no account comes.
+  const startFailed = (cause: unknown) => {
+    ctx.warn("sign-in page cannot start", cause);
+    finishSilent();
+  };
+
   const muteSignIn = () => {
     const b = ctx.bridge();
     b.get(KEYS.jwt, "", true)
@@ -257,7 +264,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
             show(box.querySelector(".guest-provider") as HTMLElement | null, false);
           });
       },
-      (err) => ctx.warn("skin read failed", err),
+      (err) => startFailed(err),
     );
     if (ctx.isPC() && doc.body) {
       win.console.log("clientWidth:" + doc.body.clientWidth);
@@ -361,6 +368,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
 
   const globals: PageGlobals = {
     VornSDKEntrance: entrance,
+    VornSDKStartFailed: startFailed,
     onSessionReady,
     fitCompactLayout,
     loadUI,
