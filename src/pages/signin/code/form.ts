@@ -205,99 +205,91 @@ const hasJwt = (answer: unknown): boolean => isRecord(answer) && typeof answer.j
 
 /** Posts a code request to api/send (muted: the form shows its own texts). A sent code runs
  * `onSent`; a refusal shows the server's text in red; a failure only hides the wait layer. */
-export function postCodeRequest(ctx: FormContext, record: CodeRequest, tip: TipLine, onSent: () => void): Promise<void> {
-  return Promise.resolve()
-    .then(() => ctx.need().reqPost(CODE_API.send, record, true))
-    .then(
-      (answer) => {
-        ctx.hideWait();
-        if (!isCodeAnswer(answer)) {
-          ctx.log("code answer is not a record", typeof answer);
-          return;
-        }
-        if (codeSent(answer)) onSent();
-        else {
-          tip.show(answerMsg(answer), false);
-          ctx.toastText(answerMsg(answer));
-        }
-      },
-      (err) => {
-        ctx.hideWait();
-        ctx.warn("code request failed", err);
-        ctx.toastText(failureText(err, (token) => windowPackText(ctx.win, token)));
-      },
-    );
+export async function postCodeRequest(ctx: FormContext, record: CodeRequest, tip: TipLine, onSent: () => void): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await ctx.need().reqPost(CODE_API.send, record, true);
+  } catch (err) {
+    ctx.hideWait();
+    ctx.warn("code request failed", err);
+    ctx.toastText(failureText(err, (token) => windowPackText(ctx.win, token)));
+    return;
+  }
+  ctx.hideWait();
+  if (!isCodeAnswer(answer)) {
+    ctx.log("code answer is not a record", typeof answer);
+    return;
+  }
+  if (codeSent(answer)) {
+    onSent();
+    return;
+  }
+  tip.show(answerMsg(answer), false);
+  ctx.toastText(answerMsg(answer));
+}
+
+/** Posts a sign-in or binding record; the answer once the wait layer is down, or undefined when
+ * the request failed or the page closed meanwhile. */
+async function postAnswer(ctx: FormContext, path: string, record: CodeLoginRequest, what: string): Promise<Rec | undefined> {
+  let answer: unknown;
+  try {
+    answer = await ctx.need().reqPost(path, record);
+  } catch (err) {
+    ctx.hideWait();
+    ctx.warn(what + " request failed", err);
+    return undefined;
+  }
+  if (ctx.closed) return undefined;
+  ctx.hideWait();
+  if (isRecord(answer)) return answer;
+  ctx.log(what + " answer is not a record", typeof answer);
+  return undefined;
 }
 
 /** Sign-in with a code: recorded, posted to api/login, handed to the SDK when it carries a token. */
-export function submitLogin(ctx: FormContext, record: CodeLoginRequest, how: CodeSubmit): Promise<void> {
+export async function submitLogin(ctx: FormContext, record: CodeLoginRequest, how: CodeSubmit): Promise<void> {
   const b = ctx.need();
-  return Promise.resolve()
-    .then(() => b.saveLastAPI(CODE_API.login, record))
-    .then(undefined, (err) => ctx.warn("saveLastAPI failed", err))
-    .then(() => b.reqPost(CODE_API.login, record))
-    .then(
-      (answer) => {
-        if (ctx.closed) return;
-        ctx.hideWait();
-        if (!isRecord(answer)) {
-          ctx.log("login answer is not a record", typeof answer);
-          return;
-        }
-        const msg = answerMsg(answer);
-        if (msg !== "") b.save(KEYS.lastLoginMsg, msg, true);
-        const code = answerCode(answer);
-        if (!hasJwt(answer)) {
-          how.tip.show(msg, false);
-          if (code === 0) ctx.closePage();
-          return;
-        }
-        if (how.beforeHandOff) how.beforeHandOff();
-        return Promise.resolve(b.procLogin(answer)).then(
-          () => {
-            if (ctx.closed || code === CODE_TAKEN_OVER) return;
-            if (code >= CODE_REFUSED_FROM) {
-              how.back();
-              return;
-            }
-            b.save(how.storeKey, how.storeValue, true);
-            ctx.closePage();
-          },
-          (err) => ctx.warn("procLogin refused", err),
-        );
-      },
-      (err) => {
-        ctx.hideWait();
-        ctx.warn("login request failed", err);
-      },
-    );
+  try {
+    await b.saveLastAPI(CODE_API.login, record);
+  } catch (err) {
+    ctx.warn("saveLastAPI failed", err);
+  }
+  const answer = await postAnswer(ctx, CODE_API.login, record, "login");
+  if (!answer) return;
+  const msg = answerMsg(answer);
+  if (msg !== "") b.save(KEYS.lastLoginMsg, msg, true);
+  const code = answerCode(answer);
+  if (!hasJwt(answer)) {
+    how.tip.show(msg, false);
+    if (code === 0) ctx.closePage();
+    return;
+  }
+  if (how.beforeHandOff) how.beforeHandOff();
+  try {
+    await b.procLogin(answer);
+  } catch (err) {
+    ctx.warn("procLogin refused", err);
+    return;
+  }
+  if (ctx.closed || code === CODE_TAKEN_OVER) return;
+  if (code >= CODE_REFUSED_FROM) {
+    how.back();
+    return;
+  }
+  b.save(how.storeKey, how.storeValue, true);
+  ctx.closePage();
 }
 
 /** Binding with a code: posted to api/bind (never recorded); code 0 means bound. */
-export function submitBind(ctx: FormContext, record: CodeLoginRequest, how: CodeSubmit): Promise<void> {
-  const b = ctx.need();
-  return Promise.resolve()
-    .then(() => b.reqPost(CODE_API.bind, record))
-    .then(
-      (answer) => {
-        if (ctx.closed) return;
-        ctx.hideWait();
-        if (!isRecord(answer)) {
-          ctx.log("bind answer is not a record", typeof answer);
-          return;
-        }
-        if (answerCode(answer) !== 0) {
-          how.tip.show(answerMsg(answer), false);
-          return;
-        }
-        b.save(how.storeKey, how.storeValue, true);
-        ctx.closePage();
-      },
-      (err) => {
-        ctx.hideWait();
-        ctx.warn("bind request failed", err);
-      },
-    );
+export async function submitBind(ctx: FormContext, record: CodeLoginRequest, how: CodeSubmit): Promise<void> {
+  const answer = await postAnswer(ctx, CODE_API.bind, record, "bind");
+  if (!answer) return;
+  if (answerCode(answer) !== 0) {
+    how.tip.show(answerMsg(answer), false);
+    return;
+  }
+  ctx.need().save(how.storeKey, how.storeValue, true);
+  ctx.closePage();
 }
 
 /** `back` of the code pages. Outside bind mode the bridge goes back on phones; the web relays
