@@ -29,20 +29,6 @@ export const API = {
 /** Field of the account report that carries the JSON text of the game's account attributes. */
 export const ACCOUNT_REPORT_AUTH_FIELD = "auth";
 
-/** Fields every request carries: who is asking, when, and the request signature. */
-export interface BaseRequest {
-  appid: string;
-  guid: string;
-  l: string;
-  channel: string;
-  vname: string;
-  vcode: string;
-  sdkver: string;
-  platform: string;
-  ts: number;
-  sign?: string;
-}
-
 /** Field names of `params` copied into every request. */
 export const BASE_FIELDS = ["appid", "guid", "l", "channel", "vname", "vcode", "sdkver", "dev"] as const;
 
@@ -72,12 +58,6 @@ export const TIME_FIELD = "ts";
 export const MAX_CLOCK_SKEW_S = 300;
 /** HTTP status and `code` of a request the server refuses for its signature or time. */
 export const SIGNATURE_REFUSED = 403;
-
-/** The canonical JSON text of a value (RFC 8785 for the values JSON carries). */
-export function canonicalJson(value: unknown): string {
-  const text = JSON.stringify(value);
-  return text === undefined ? "" : canonicalOf(JSON.parse(text));
-}
 
 function canonicalOf(value: unknown): string {
   if (Array.isArray(value)) return "[" + value.map(canonicalOf).join(",") + "]";
@@ -127,16 +107,6 @@ export interface LoginAnswer {
   msg?: string;
   provider?: string;
   [field: string]: unknown;
-}
-
-export interface InitAnswer {
-  code: number | string;
-  config?: Rec;
-  msg?: string;
-}
-
-export function isAnswer(value: unknown): value is Rec {
-  return isRecord(value);
 }
 
 /** Success codes: 0 or "0" only. */
