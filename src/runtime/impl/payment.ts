@@ -2,6 +2,7 @@
 // receipt verification and the product list. The payment pages and the publisher stand-in read
 // the answer fields through the names below.
 
+import { TAKEN_OVER } from "./wire";
 import type { Impl, Rec } from "../types";
 import { isRecord } from "../types";
 import { AA_STATUS, isPrivateKey } from "../names";
@@ -69,7 +70,7 @@ export const TRACK_FIELDS = {
 } as const;
 
 /** Order answer codes by which another flow has taken the payment over. */
-export const TAKEOVER_CODES = { first: 301, last: 309 } as const;
+export const TAKEOVER_CODES = { first: TAKEN_OVER, last: 309 } as const;
 
 /** An order id was given: a non-empty text or a finite number. */
 export function hasOrderId(answer: unknown): answer is Rec & { orderid: string | number } {

@@ -109,6 +109,12 @@ export interface LoginAnswer {
   [field: string]: unknown;
 }
 
+/** `code` of a login answer by which another flow has taken over; order answers say the same of a
+ * payment with this code and the ones after it up to TAKEOVER_CODES.last. */
+export const TAKEN_OVER = 301;
+/** Login answer codes from this one on are refusals. */
+export const LOGIN_REFUSED_FROM = 400;
+
 /** Success codes: 0 or "0" only. */
 export function isSuccessCode(code: unknown): boolean {
   return code === 0 || code === "0";

@@ -8,6 +8,7 @@ import type { Clock } from "../../../runtime/common/clock";
 import { redact } from "../../../runtime/common/redact";
 import { errorText } from "../../../runtime/common/functions";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
+import { LOGIN_REFUSED_FROM, TAKEN_OVER } from "../../../runtime/impl/wire";
 import { loginBase } from "../main/requests";
 import { CODE_API, answerCode, answerMsg, codeSent, isCodeAnswer, type CodeLoginRequest, type CodeRequest } from "./wire";
 import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type CountDown } from "./countdown";
@@ -17,10 +18,6 @@ import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type Coun
 export const HISTORY_BACK_PLATFORM: Platform = "android";
 /** The PC bind style under the asset base. */
 export const PC_BIND_STYLE = "html/css/style_pc_bind.css";
-/** Login answer code of another flow having taken over. */
-export const CODE_TAKEN_OVER = 301;
-/** Login answer codes from this one on are refusals. */
-export const CODE_REFUSED_FROM = 400;
 /** Class of the tip line in its grey (information) form. */
 export const TIP_GREY = "tips-black";
 const TIP_SHOWN = "tips-shown";
@@ -310,8 +307,8 @@ export function submitLogin(ctx: FormContext, record: CodeLoginRequest, how: Cod
         if (how.beforeHandOff) how.beforeHandOff();
         return Promise.resolve(b.procLogin(answer)).then(
           () => {
-            if (ctx.closed || code === CODE_TAKEN_OVER) return;
-            if (code >= CODE_REFUSED_FROM) {
+            if (ctx.closed || code === TAKEN_OVER) return;
+            if (code >= LOGIN_REFUSED_FROM) {
               how.back();
               return;
             }

@@ -13,8 +13,6 @@ export {
   goBack,
   stepBackOnWeb,
   TIP_GREY,
-  CODE_TAKEN_OVER,
-  CODE_REFUSED_FROM,
   type CodePageDeps,
   type FormContext,
   type TipLine,
