@@ -19,7 +19,7 @@ export const HISTORY_BACK_PLATFORM: Platform = "android";
 /** The PC bind style under the asset base. */
 export const PC_BIND_STYLE = "html/css/style_pc_bind.css";
 /** Class of the tip line in its grey (information) form. */
-export const TIP_GREY = "tips-black";
+const TIP_INFO = "tips-black";
 const TIP_SHOWN = "tips-shown";
 
 /** Page utilities (`sdk`) as the code forms call them. */
@@ -193,7 +193,7 @@ export function buttonCountDown(ctx: FormContext, button: () => HTMLElement | nu
   });
 }
 
-/** The tip line: red by default, grey with TIP_GREY; shown with a fade (a CSS transition on the
+/** The tip line: red by default, grey with TIP_INFO; shown with a fade (a CSS transition on the
  * TIP_SHOWN class). */
 export interface TipLine {
   show(text: unknown, grey: boolean): void;
@@ -207,7 +207,7 @@ export function tipLine(ctx: FormContext, el: HTMLElement | null): TipLine {
     show(text, grey) {
       if (!el) return;
       ctx.setText(el, text);
-      el.classList.toggle(TIP_GREY, grey);
+      el.classList.toggle(TIP_INFO, grey);
       line.fadeIn();
     },
     fadeIn() {

@@ -12,7 +12,6 @@ export {
   tipLine,
   goBack,
   stepBackOnWeb,
-  TIP_GREY,
   type CodePageDeps,
   type FormContext,
   type TipLine,
