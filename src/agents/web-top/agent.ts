@@ -89,7 +89,7 @@ export function isUsableKey(key: unknown): key is string {
 }
 
 /** The class pages see as the bridge of the game page. */
-export class VornSDKAgent {
+class VornSDKAgent {
   global: { wait: string | null } = { wait: null };
 }
 
