@@ -12,9 +12,10 @@ import { PHONE_PAY, injectIntoPage, phoneInjection, phoneReferrer } from "./phon
 import { startPublisher, type Publisher } from "./publisher/server";
 import { ENGINE_STATIC_PATH, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
 import { realnameState } from "./publisher/realname";
+import { DEMO_WEB_APP_ID } from "./publisher/apps";
 import { paymentState } from "./publisher/payment";
 import { AA_STATUS, TOKEN_FLAGS } from "../src/runtime/names";
-import { builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
+import { assetPrefixes, builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
 
 const root = join(__dirname, "..");
 
@@ -75,7 +76,7 @@ function listening<T>(start: () => Promise<T>, port: number, variable: string, w
 /** Engine values and host functions of a demo engine, injected into an engine bridge page asked for with "?engine=demo". */
 function engineInjection(): string {
   return [
-    'window.AppId = "1000101"; window.Language = "en"; window.VCode = "1";',
+    "window.AppId = " + JSON.stringify(DEMO_WEB_APP_ID) + '; window.Language = "en"; window.VCode = "1";',
     'window.OnInited = function () { console.log("demo engine: OnInited"); };',
     'window.ZELKSDKLoginSuccess = function (json) { console.log("demo engine: signed in", json === "null" ? "no account" : "an account"); };',
     'window.VORNSDKSteamInit = function (r) { console.log("demo engine: Steam", r && r.steam_appid); };',
@@ -105,10 +106,11 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     };
     const www = join(root, "dev", "www");
     const ui = join(options.dist, "ui");
+    const mounts = { "/ui/": ui, [ENGINE_STATIC_PATH]: ui, [STAND_INS_PATH]: join(root, "dev", "stand-ins"), "/dev/": www, "/": www };
     const web = await listening(
       () =>
         startStatic(
-          { "/ui/": ui, [ENGINE_STATIC_PATH]: ui, [STAND_INS_PATH]: join(root, "dev", "stand-ins"), "/dev/": www, "/": www },
+          mounts,
           options.webPort,
           "127.0.0.1",
           transform,
@@ -134,7 +136,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const built = options.build
       ? (demoSettings(origins, options.settingsFile).hostOrigins as unknown[])
       : builtHostOrigins(options.settingsFile || process.env.VORN_SETTINGS);
-    sendFrameAncestors(web.server, options.hostOrigins || (Array.isArray(built) ? built : []));
+    sendFrameAncestors(web.server, options.hostOrigins || (Array.isArray(built) ? built : []), assetPrefixes(mounts, ui));
     // The account service's return pages report a web sign-in to the sign-in page on the asset origin.
     publisher.state.openerOrigins = [origins.web];
     if (options.build) await buildDemoTree(options.dist, origins, options.settingsFile, options.verbose);

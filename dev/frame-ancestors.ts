@@ -10,6 +10,12 @@ import { DEFAULT_SETTINGS } from "../src/settings";
 /** Where the SDK asset tree is served; the header goes on everything under it. */
 export const ASSET_PREFIX = "/ui/";
 
+/** The prefixes of the mounts that serve the asset tree `folder`: every one of them serves the
+ * same SDK pages, so each needs the header. */
+export function assetPrefixes(mounts: Record<string, string>, folder: string): string[] {
+  return Object.keys(mounts).filter((prefix) => mounts[prefix] === folder);
+}
+
 /** The header's value, or null when any page may host SDK pages (an empty list). */
 export function frameAncestors(hostOrigins: readonly unknown[]): string | null {
   if (!hostOrigins || hostOrigins.length === 0) return null;
@@ -26,11 +32,11 @@ export function builtHostOrigins(file = process.env.VORN_SETTINGS): string[] {
 }
 
 /**
- * Adds the header to every response under the asset prefix: on a script or a style it changes
- * nothing, and no spelling of a page document's address (an escaped dot, a folder's index) can
- * slip past a narrower test.
+ * Adds the header to every response under the prefixes that serve the asset tree: on a script or
+ * a style it changes nothing, and no spelling of a page document's address (an escaped dot, a
+ * folder's index) can slip past a narrower test.
  */
-export function sendFrameAncestors(server: Server, hostOrigins: readonly unknown[]): void {
+export function sendFrameAncestors(server: Server, hostOrigins: readonly unknown[], prefixes: readonly string[] = [ASSET_PREFIX]): void {
   const value = frameAncestors(hostOrigins);
   if (!value) return;
   server.prependListener("request", (req, res) => {
@@ -40,6 +46,6 @@ export function sendFrameAncestors(server: Server, hostOrigins: readonly unknown
     } catch {
       path = req.url || "";
     }
-    if (path.startsWith(ASSET_PREFIX)) res.setHeader("Content-Security-Policy", value);
+    if (prefixes.some((prefix) => path.startsWith(prefix))) res.setHeader("Content-Security-Policy", value);
   });
 }

@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fakeNativeSource, type FakeNativeOptions } from "./fake-native";
 import { DEV_APP_KEY } from "./publisher/checks";
+import { DEMO_PHONE_APP_ID } from "./publisher/apps";
 
 const root = join(__dirname, "..");
 
@@ -120,7 +121,7 @@ export function phoneInjection(demo: PhoneDemo): string {
   const options: FakeNativeOptions = {
     platform: demo.platform,
     // The native part holds the app key that signs requests; the stand-in knows it as the development key.
-    params: { l: "en", appid: "1000101", appkey: DEV_APP_KEY, guid: "demo-device-" + demo.platform, sdkcore: "1", vname: "1.0", vcode: "1", sdkver: "1", channel: "demo" },
+    params: { l: "en", appid: DEMO_PHONE_APP_ID, appkey: DEV_APP_KEY, guid: "demo-device-" + demo.platform, sdkcore: "1", vname: "1.0", vcode: "1", sdkver: "1", channel: "demo" },
     localConfig: config,
     serverConfig: null,
     pageOptions: demo.pageOptions === undefined ? {} : demo.pageOptions,

@@ -6,6 +6,7 @@
 
 import type { Settings } from "../src/settings";
 import { TRACE_PATH } from "./publisher/payment";
+import { GOOGLE_RETURN_PATH } from "./publisher/pages";
 
 export interface DevOrigins {
   /** Origin of the static server that serves the SDK assets and dev/stand-ins (no trailing "/"). */
@@ -35,7 +36,7 @@ export function devSettings({ web, publisher }: DevOrigins): Partial<Settings> {
     deliveryHostChina: publisher + "/",
     passportHost: publisher,
     passportHostChina: publisher,
-    googleReturnOrigin: web,
+    googleReturnOrigin: publisher,
     fenwyAuthEndpoint: web + STAND_INS_PATH + "fenwy",
     captchaScriptUrl: standIn("captcha.js"),
     facebookSdkUrl: standIn("facebook.js"),
@@ -44,7 +45,7 @@ export function devSettings({ web, publisher }: DevOrigins): Partial<Settings> {
     wechatSdkUrl: standIn("wechat.js"),
     wechatJsSdkUrl: standIn("wechat.js"),
     googleAuthEndpoint: standIn("google-auth.html"),
-    googleRedirectUri: standIn("google-return.html"),
+    googleRedirectUri: publisher + "/" + GOOGLE_RETURN_PATH,
     geoIpUrl: standIn("geoip.js"),
     traceUrl: publisher + "/" + TRACE_PATH,
     deviceCheckUrl: standIn("outside.html"),

@@ -7,6 +7,9 @@ import { DEVICE_PROVIDERS } from "../../src/runtime/impl/signin";
 import { PAGE_NAMES } from "../../src/pages/service/navigate/page";
 import { USER_CENTRE_PATH } from "./pages";
 import type { Account, StandInState } from "./state";
+import { proofRefusal } from "./proofs";
+import { SIGN_FIELD } from "../../src/runtime/impl/wire";
+import { SIGNIN_PROOF_FIELD } from "../../src/pages/signin/main/web-result";
 
 export type Handler = (body: Record<string, unknown>, state: StandInState) => Record<string, unknown> | { status: number; answer?: Record<string, unknown> };
 
@@ -97,14 +100,20 @@ function openidOf(body: Record<string, unknown>): string {
 }
 
 /** Why a login request is refused, or null when the stand-in accepts it. */
-export function loginRefusal(body: Record<string, unknown>): { code: number; msg: string } | null {
+export function loginRefusal(body: Record<string, unknown>, state: StandInState): { code: number; msg: string } | null {
   const provider = text(body.provider);
   const openid = openidOf(body);
   if (provider === "" || openid === "") return { code: 400, msg: "provider and openid are required" };
   const kind = Object.prototype.hasOwnProperty.call(PROVIDERS, provider) ? PROVIDERS[provider] : undefined;
   if (!kind) return { code: 400, msg: "unknown provider" };
   if (kind === "social" && text(body.token) === "") return { code: 403, msg: "credential missing" };
-  if (kind === "webResult" && text(body.token) === "" && typeof body.email !== "string") return { code: 403, msg: "credential missing" };
+  if (kind === "webResult") {
+    // Unsigned, the request comes from a web app's sign-in page, whose id is only the client's word
+    // until a ticket of a return page proves it.
+    const refused = body[SIGN_FIELD] === undefined ? proofRefusal(state, body[SIGNIN_PROOF_FIELD], provider, openid) : null;
+    if (refused) return { code: 403, msg: refused };
+    if (body[SIGN_FIELD] !== undefined && text(body.token) === "" && typeof body.email !== "string") return { code: 403, msg: "credential missing" };
+  }
   if (kind === "code" && text(body.code) !== DEV_CODE) return { code: 402, msg: "wrong code" };
   // A Fenwy sign-in is a native credential on phones, or the web redirect with the client identifier.
   if (kind === "fenwy" && text(body.token) === "" && body.fenwy_client_id !== FENWY_CLIENT_ID) return { code: 403, msg: "unknown Fenwy client" };
@@ -112,7 +121,7 @@ export function loginRefusal(body: Record<string, unknown>): { code: number; msg
 }
 
 const login: Handler = (body, state) => {
-  const refused = loginRefusal(body);
+  const refused = loginRefusal(body, state);
   if (refused) return refused;
   const provider = text(body.provider);
   const account = accountFor(state, provider, openidOf(body));
@@ -140,6 +149,11 @@ export const authRoutes: Record<string, Handler> = {
   "api/auth": (body, state) => {
     const claims = verifyJwt(body.jwt);
     if (!claims) return { status: 401, answer: { code: 401, msg: "token refused" } };
+    // A stolen token must not buy a fresh one for ever: past the window the player signs in again.
+    const expiry = claims.vfp;
+    if (typeof expiry !== "number" || Date.now() / 1000 - expiry > state.renewalWindowSeconds) {
+      return { status: 401, answer: { code: 401, msg: "token expired too long ago" } };
+    }
     const key = String(claims.provider) + ":" + String(claims.openid);
     const account = state.accounts.get(key);
     if (!account) return { status: 401, answer: { code: 401, msg: "unknown account" } };

@@ -6,15 +6,15 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { API, MAX_CLOCK_SKEW_S, SIGNATURE_REFUSED, SIGN_FIELD, TIME_FIELD, signingText } from "../../src/runtime/impl/wire";
 import type { StandInState } from "./state";
+import { DEMO_PHONE_APP_ID, isWebApp } from "./apps";
 import { ANALYTICS_PATH } from "./analytics";
 import { TRACE_PATH } from "./payment";
 
 /** The app key every app has on the stand-in unless a test registers another in `appKeys`. */
 export const DEV_APP_KEY = process.env.VORN_DEV_APP_KEY || "k3y";
 
-/** Platforms the request layer names; only "web" may go unsigned (a browser holds no key). */
+/** Platforms the request layer names. */
 const PLATFORMS = ["ios", "android", "web"];
-const UNSIGNED_PLATFORM = "web";
 
 type Kind = "text" | "id" | "scalar" | "texts" | "textOrNull" | "any";
 /** Field kinds of a route: a name ending in "?" is optional, the others are required. */
@@ -43,7 +43,7 @@ const BASE: Shape = {
   "dev?": "scalar",
 };
 
-const LOGIN: Shape = { provider: "text", "openid?": "text", "token?": "text", "email?": "text", "code?": "text", "jwt?": "text" };
+const LOGIN: Shape = { provider: "text", "openid?": "text", "token?": "text", "email?": "text", "code?": "text", "jwt?": "text", "proof?": "text" };
 const WITH_JWT: Shape = { jwt: "text" };
 
 /** The request layer's routes and the fields each reads. */
@@ -129,7 +129,8 @@ export function requestRefusal(path: string, body: Record<string, unknown>, stat
     return refusal;
   }
   const sign = body[SIGN_FIELD];
-  if (sign === undefined) return body.platform === UNSIGNED_PLATFORM ? null : refused("request not signed");
+  // Only the app registry says who may go unsigned: a request's own `platform` is the client's word.
+  if (sign === undefined) return isWebApp(state, body.appid) ? null : refused("request not signed");
   if (typeof sign !== "string" || !sameText(sign, signatureOf(body, appKeyOf(state, body.appid)))) return refused("request signature refused");
   return null;
 }
@@ -137,6 +138,6 @@ export function requestRefusal(path: string, body: Record<string, unknown>, stat
 /** A phone request as the request layer sends it, signed with an app's key: for tests that talk to
  * the stand-in directly. */
 export function signedRequest(extra: Record<string, unknown> = {}, key = DEV_APP_KEY, nowMs = Date.now()): Record<string, unknown> {
-  const body: Record<string, unknown> = { appid: "1000101", guid: "dev-guid-1", l: "en", platform: "android", [TIME_FIELD]: Math.floor(nowMs / 1000), ...extra };
+  const body: Record<string, unknown> = { appid: DEMO_PHONE_APP_ID, guid: "dev-guid-1", l: "en", platform: "android", [TIME_FIELD]: Math.floor(nowMs / 1000), ...extra };
   return { ...body, [SIGN_FIELD]: signatureOf(body, key) };
 }

@@ -14,7 +14,7 @@ import { releaseHeld, takeFault } from "./faults";
 import { isOtherService, requestRefusal } from "./checks";
 import { TRACE_PATH } from "./payment";
 import { ANALYTICS_PATH } from "./analytics";
-import { PAGE_ROUTES } from "./pages";
+import { PAGE_CALLS, PAGE_ROUTES } from "./pages";
 
 const ROUTE_MODULES: Record<string, Handler>[] = [authRoutes, analyticsRoutes, paymentRoutes, qrcodeRoutes, realnameRoutes, reportRoutes];
 
@@ -73,6 +73,11 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
       }
       const entry: StandInState["log"][number] = { path, body };
       state.log.push(entry);
+      if (Object.prototype.hasOwnProperty.call(PAGE_CALLS, path)) {
+        const out = PAGE_CALLS[path](body, state);
+        reply(out.status, out.answer);
+        return;
+      }
       const refusal = requestRefusal(path, body, state);
       if (refusal) {
         entry.refused = refusal.answer.msg;

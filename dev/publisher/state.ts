@@ -1,5 +1,7 @@
 // In-memory state of the publisher stand-in, shared by its route modules.
 
+import { defaultWebApps } from "./apps";
+
 export interface Account {
   uid: number;
   guid: string;
@@ -8,6 +10,9 @@ export interface Account {
   age: number;
   flags: string;
 }
+
+/** Default renewal window: a player back within a month is signed in again without being asked. */
+export const RENEWAL_WINDOW_S = 30 * 24 * 3600;
 
 export interface StandInState {
   accounts: Map<string, Account>;
@@ -20,10 +25,14 @@ export interface StandInState {
   defaultFlags: string;
   defaultAge: number;
   tokenLifetimeSeconds: number;
+  /** How long after its expiry a token still renews at `api/auth`; an older one is refused. */
+  renewalWindowSeconds: number;
   /** The stand-in's own address once it listens ("http://127.0.0.1:8700"). */
   url: string;
   /** App keys by app id; an app not listed has the development key (checks.ts). */
   appKeys: Map<string, string>;
+  /** Ids of the apps registered as web apps, which alone may send unsigned requests (apps.ts). */
+  webApps: Set<string>;
   /** Origins of the sign-in pages the return pages report a web sign-in to (the SDK asset origin). */
   openerOrigins: string[];
   [extra: string]: unknown;
@@ -38,8 +47,10 @@ export function newState(): StandInState {
     defaultFlags: "",
     defaultAge: 25,
     tokenLifetimeSeconds: 3600,
+    renewalWindowSeconds: RENEWAL_WINDOW_S,
     url: "",
     appKeys: new Map(),
+    webApps: defaultWebApps(),
     openerOrigins: [],
   };
 }

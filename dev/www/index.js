@@ -7,7 +7,7 @@
   var query = {
     vorn_unity_sdk_bridge: "?engine=demo",
     vorn_unity_sdk_bridge_cn: "?engine=demo",
-    vorn_unity_sdk_googlepc_bridge: "?appid=1000101&language=en&productid=gem60&srvid=s1&vcode=1",
+    vorn_unity_sdk_googlepc_bridge: "?appid=1000201&language=en&productid=gem60&srvid=s1&vcode=1",
   };
   pages.forEach(function (name) {
     var li = document.createElement("li");

@@ -22,11 +22,11 @@ export interface StartupCollaborators {
   log: (line: string) => void;
 }
 
-/** The cache folder under the writable path. The engine's writable path ends in a separator and
- * takes the folder name directly; one is added only for a path that lacks it. */
+/** The cache folder under the writable path. The engine's writable path ends in a separator, and
+ * the hot-update downloader joins the two texts as they stand: adding a separator here could point
+ * the lookup at another folder than the one the downloader fills. */
 export function hotUpdateCachePath(writablePath: string): string {
-  const separated = /[\\/]$/.test(writablePath) ? writablePath : writablePath + "/";
-  return separated + HOT_UPDATE_CACHE_FOLDER;
+  return writablePath + HOT_UPDATE_CACHE_FOLDER;
 }
 
 /**

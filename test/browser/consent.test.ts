@@ -48,6 +48,8 @@ describe.each(["android", "ios"] as const)("terms pages on %s", (platform) => {
       { method: "notify", notice: TERM, data: { accepted: true } },
       { method: "close" },
     ]);
+    // The page's own reply is a window message: it is delivered after the close has been logged.
+    await page.waitForFunction(() => (window as unknown as { __heard: unknown[] }).__heard.length > 0, undefined, { timeout: 10000 });
     const heard = await page.evaluate(() => (window as unknown as { __heard: unknown[] }).__heard);
     expect(heard).toEqual([[{ to: null, op: "REP", pin: "VornSDK-Promise", action: "VornSDK-Term-Resolve" }, env.a]]);
     await page.context().close();

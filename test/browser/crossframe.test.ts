@@ -62,6 +62,25 @@ describe("framed start", () => {
   });
 });
 
+describe("a framed page whose entry throws after reqInit", () => {
+  it("logs the failure in the frame; nothing is left unhandled", async () => {
+    const page = await gamePage(env, { params: { l: "en", appid: "7" }, config: { region: "", c: 1 } });
+    const lines: string[] = [];
+    const errors: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    page.on("pageerror", (err) => errors.push(err.message));
+    await page.evaluate(() => {
+      const w = window as W;
+      w.VornImpl.reqInit = () => Promise.resolve({ code: 0, config: { fromInit: 1 } });
+    });
+    const { frame } = await openFrame(page, env.b + SDK_PAGE + "?throw=1", { o: 1 });
+    await expect.poll(() => lines.concat(errors)).toContain("VornSDKCommon: page start failed entrance broke");
+    expect(await frame.evaluate(() => (window as W).__entered.length)).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("calls settle", () => {
   it("from a frame and from the top window; out of order; without a value; errors without a value; unknown ids dropped", async () => {
     const page = await gamePage(env);

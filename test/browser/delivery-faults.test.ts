@@ -8,6 +8,7 @@ import { FAULTS, faultControls, type Fault } from "../../dev/publisher/faults";
 import { bridgeLog, type BridgeLog } from "./harness";
 import { useEnv } from "./env";
 import { notices, openDelivery, purchase, untilClosed } from "../fixtures/payment/delivery-env";
+import { CHOOSER_CLOSE_HOLD_MS } from "../../src/pages/payment/delivery/store";
 
 const env = useEnv();
 beforeEach(() => {
@@ -194,11 +195,53 @@ const ROWS: Row[] = [
     check: () => expect(requests("order/create").at(-1)!.body).toMatchObject({ product: "gem60", paytype: "weixin", trade_type: "NATIVE" }),
   },
   {
-    name: "WeChat handed back for a QR code whose status request fails: no record",
+    name: "WeChat handed back for a QR code whose status request is refused with an HTTP error: no record",
     open: { serverConfig: CHOOSER, answers: { purchaseProduct: { error: "qrcode" } }, clock: true },
-    faults: [["order/status", FAULTS.network]],
+    faults: [["order/status", FAULTS.answer({ code: 500, msg: "status unavailable" }, 500)]],
     act: toQrCode,
     game: [[PAID, "none"]],
+  },
+  {
+    name: "a resumed purchase whose order is refused with an order id: nothing submitted or finished",
+    open: { answers: { getPendingTransaction: { result: [purchase("gem60", "RES-" + tx())] } } },
+    faults: [["order/create", FAULTS.answer({ code: 402, orderid: "R-X", msg: "refused" })]],
+    game: [[PAID, "none"]],
+    check: (log, before) => {
+      expect(requests("order/submit").length).toBe(before["order/submit"]);
+      expect(log.map((m) => m.method)).not.toContain("finishTransaction");
+      expect(log.map((m) => m.method)).not.toContain("purchaseProduct");
+    },
+  },
+  {
+    name: "the chooser closed while the WeChat purchase is unanswered, then it succeeds: the game gets the payment",
+    open: { serverConfig: CHOOSER, hold: ["purchaseProduct"] },
+    act: async (page) => {
+      await page.locator(".rechargeBox").waitFor({ state: "visible" });
+      await page.click(".payBtn .weixin");
+      await untilMethod(page, "purchaseProduct");
+      await page.click(".rechargeBox .close");
+      await page.click(".rechargeBox .close");
+      await page.waitForTimeout(500);
+      expect(notices(await logOf(page))).toEqual([]);
+      await answerHeld(page, "purchaseProduct", { result: purchase("gem60", tx()) });
+    },
+    game: [[PAID, record(anOrder, anOrder)]],
+  },
+  {
+    name: "the chooser closed while the WeChat purchase stays unanswered: closed 60 s later, no record, logged",
+    open: { serverConfig: CHOOSER, hold: ["purchaseProduct"], clock: true },
+    act: async (page) => {
+      await page.locator(".rechargeBox").waitFor({ state: "visible" });
+      await page.click(".payBtn .weixin");
+      await untilMethod(page, "purchaseProduct");
+      await page.click(".rechargeBox .close");
+      await page.clock.fastForward(CHOOSER_CLOSE_HOLD_MS - 1000);
+      await page.waitForTimeout(300);
+      expect(notices(await logOf(page))).toEqual([]);
+      await page.clock.fastForward(1000);
+    },
+    game: [[PAID, "none"]],
+    check: (log) => expect(JSON.stringify(log.filter((m) => m.method === "log"))).toContain("a channel payment may be lost"),
   },
 ];
 
@@ -217,6 +260,27 @@ describe.each(["android", "ios"] as const)("money paths of the delivery page on 
     expect(notices(log)).toEqual(row.game);
     expect(log.filter((m) => m.method === "close")).toHaveLength(1);
     if (row.check) row.check(log, before);
+    await page.context().close();
+  });
+});
+
+describe.each(["android", "ios"] as const)("a pending purchase on %s", (platform) => {
+  it("refused under its new order it stays pending: the next start submits and finishes it, once", async () => {
+    const id = "KEEP-" + tx();
+    const before = requests("order/submit").length;
+    faultControls(env.publisher.state).set("order/create", FAULTS.answer({ code: 402, orderid: "R-X" }), 1);
+    const { page } = await openDelivery(env, platform, { answers: { getPendingTransaction: { result: [purchase("gem60", id)] } } });
+    let log = await untilClosed(page);
+    expect(notices(log)).toEqual([[PAID, "none"]]);
+    expect(log.map((m) => m.method)).not.toContain("finishTransaction");
+    expect(requests("order/submit").length).toBe(before);
+    // The next start of the same native part: the stand-in refuses a receipt it has seen, so a
+    // record here also says nothing was submitted the first time.
+    await page.reload();
+    log = await untilClosed(page);
+    expect(notices(log)).toEqual([[PAID, record(anOrder, id)]]);
+    expect(log.filter((m) => m.method === "finishTransaction")).toEqual([expect.objectContaining({ transactionid: id })]);
+    expect(requests("order/submit").filter((r) => r.body.transactionid === id)).toHaveLength(1);
     await page.context().close();
   });
 });

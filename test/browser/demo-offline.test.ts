@@ -12,6 +12,7 @@ import { launchBrowser } from "./harness";
 import { startDemo, type Demo } from "../../dev/demo";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { devSettings } from "../../dev/settings";
+import { proofState } from "../../dev/publisher/proofs";
 
 let browser: Browser;
 let demo: Demo;
@@ -144,11 +145,19 @@ describe("every page of the demo page list works with no network", () => {
     const { context, outside, errors } = await offline();
     const { page, frame } = await openSignIn(context);
     const [popup] = await Promise.all([context.waitForEvent("page"), (await frame.waitForSelector('[data-provider="google"]', { timeout: 15000 })).click()]);
+    const popupLines: string[] = [];
+    popup.on("console", (m) => popupLines.push(m.text()));
     await popup.waitForURL(/\/stand-ins\/google-auth\.html/, { timeout: 10000 });
     await popup.click("#continue");
+    await popup.waitForURL(demo.publisher.url + "/google/return**", { timeout: 10000 });
     await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
     const login = demo.publisher.state.log.filter((r) => r.path === "api/login").pop();
-    expect(login && login.body).toMatchObject({ provider: "google", email: "demo.player@example.com" });
+    // Signed in through the return page's ticket for the id, which is spent now.
+    expect(login && login.body).toMatchObject({ provider: "google", email: "demo.player@example.com", openid: expect.stringMatching(/^standin-/), proof: expect.any(String) });
+    expect(login!.refused).toBeUndefined();
+    expect(proofState(demo.publisher.state).open.has(String(login!.body.proof))).toBe(false);
+    // The return page posted only to the origin of the page that opened it.
+    expect(popupLines.filter((l) => l.indexOf("does not match the recipient window's origin") !== -1)).toEqual([]);
     expect(outside).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -165,7 +174,9 @@ describe("every page of the demo page list works with no network", () => {
     expect(apple.searchParams.get("passport_host")).toBe(demo.publisher.url + "/");
     expect(visited.some((u) => u.startsWith(demo.publisher.url + "/rest/v1/appleauth.php?code="))).toBe(true);
     const login = demo.publisher.state.log.filter((r) => r.path === "api/login").pop();
-    expect(login && login.body).toMatchObject({ provider: "apple", email: "player@privaterelay.example.com" });
+    expect(login && login.body).toMatchObject({ provider: "apple", email: "player@privaterelay.example.com", proof: expect.any(String) });
+    expect(login!.refused).toBeUndefined();
+    expect(proofState(demo.publisher.state).open.has(String(login!.body.proof))).toBe(false);
     await page.click("#account");
     // The game holds the account the stand-in made from Apple's code.
     const account = await page.textContent('#log li[data-action="getAccountInfo"]');

@@ -43,7 +43,7 @@ interface EngineCalls {
 }
 
 /** A bridge page with the engine's values and recording host functions on its window. */
-async function enginePage(name: string, query = "", values: Record<string, unknown> = { AppId: "1000101", Language: "en", VCode: "7" }) {
+async function enginePage(name: string, query = "", values: Record<string, unknown> = { AppId: "1000201", Language: "en", VCode: "7" }) {
   const context = await env.browser.newContext();
   // The static configuration names the publisher stand-in of this run; the CDN lets any page read it.
   const config = JSON.parse(readFileSync(join(dir, "ui", "assets", "config"), "utf8")) as Record<string, unknown>;
@@ -87,11 +87,11 @@ describe("the engine bridge page", () => {
       await game.page.waitForFunction(() => (window as unknown as { __engine: EngineCalls }).__engine.steam.length > 0, null, { timeout: 10000 });
       expect((await game.engine()).steam).toEqual([{ steam_appid: 480 }]);
       expect((await game.engine()).inited).toBe(1);
-      expect(game.lines).toContain("VornSDK:startWithAppID(1000101, en)");
+      expect(game.lines).toContain("VornSDK:startWithAppID(1000201, en)");
       expect(game.lines).toContain("VornSDK onInited");
       expect(game.lines).toContain("VornSDK:VORNSDKSteamInit 480");
       const init = env.publisher.state.log.filter((r) => r.path === "api/init" && r.body.vcode === "7");
-      expect(init.map((r) => r.body)).toEqual([expect.objectContaining({ appid: "1000101", l: "en" })]);
+      expect(init.map((r) => r.body)).toEqual([expect.objectContaining({ appid: "1000201", l: "en" })]);
 
       // A sign-in in the SDK's frame reaches the engine as the account's JSON text.
       await game.page.evaluate(() => (window as unknown as { VornJS: { signIn(): void } }).VornJS.signIn());
@@ -152,9 +152,9 @@ describe("the engine bridge page", () => {
 
 describe("the Google PC bridge page", () => {
   it("starts with the query's values and asks for the payment once the SDK is ready", async () => {
-    const game = await enginePage("vorn_unity_sdk_googlepc_bridge", "?appid=1000101&language=en&productid=gem60&srvid=&vcode=12", {});
+    const game = await enginePage("vorn_unity_sdk_googlepc_bridge", "?appid=1000201&language=en&productid=gem60&srvid=&vcode=12", {});
     await game.page.waitForSelector("#loader", { state: "hidden", timeout: 15000 });
-    expect(game.lines).toContain("VornSDK:startWithAppID(1000101, en)");
+    expect(game.lines).toContain("VornSDK:startWithAppID(1000201, en)");
     expect(game.lines.some((l) => l === "VornSDK:payWithProductID(gem60, , , [object Object])")).toBe(true);
     // The start-up request leaves after the loader is hidden.
     await expect.poll(() => env.publisher.state.log.filter((r) => r.path === "api/init" && r.body.vcode === "12").length).toBe(1);
@@ -169,7 +169,7 @@ describe("the Google PC bridge page", () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await page.goto(a + "/ui/assets/html/pages/vorn_unity_sdk_googlepc_bridge.html?appid=1000101");
+    await page.goto(a + "/ui/assets/html/pages/vorn_unity_sdk_googlepc_bridge.html?appid=1000201");
     await page.waitForTimeout(300);
     expect(dialogs).toEqual(["window.AppId or window.productid is not set"]);
     expect(await page.$$eval("script[src]", (s) => s.length)).toBe(1);

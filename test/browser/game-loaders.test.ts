@@ -30,8 +30,12 @@ describe("VornSDK-Connector (older loader)", () => {
     expect(state.env).toMatchObject({ host: "", debug: true, version: "?v=600&pf=pc", region: "", assetURL: "/ui/assets/" });
     expect(state.i18n).toBe("object");
     expect(state.styles).toEqual(["/ui/assets/html/css/vorn-modal.css", "/ui/assets/html/css/vorn-notice.css", "/ui/assets/html/css/style_pc.css"]);
-    const files = await loaded(page);
-    expect(files.filter((f) => f.endsWith(".js"))).toEqual([
+    // The order the loader wrote them in, which is the order they run: the browser may start their
+    // downloads in another order.
+    const written = await page.evaluate(() => [...document.scripts].filter((s) => s.src !== "").map((s) => new URL(s.src).pathname.replace(/^\/ui\//, "")));
+    const fetched = (await loaded(page)).filter((f) => f.endsWith(".js"));
+    expect([...fetched].sort()).toEqual([...written].sort());
+    expect(written).toEqual([
       "jsapi/VornSDK-Connector.js",
       "assets/js/lib/vorn-query.js",
       "assets/js/VornSDKCommon.js",

@@ -74,8 +74,8 @@ describe("the demo game starts the SDK", () => {
     for (const m of seen) expect([m.fromSelf, m.origin]).toEqual([true, env.b]);
     expect(seen[1].data).toEqual({ config: expect.objectContaining({ payment: { types: ["iap"] } }) });
     const init = env.publisher.state.log.filter((r) => r.path === "api/init");
-    expect(init.at(-1)!.body).toMatchObject({ appid: "1000101", l: "en", vcode: "1", sdkver: "600" });
-    expect(game.lines).toContain("VornSDK:startWithAppID(1000101, en)");
+    expect(init.at(-1)!.body).toMatchObject({ appid: "1000201", l: "en", vcode: "1", sdkver: "600" });
+    expect(game.lines).toContain("VornSDK:startWithAppID(1000201, en)");
     await game.close();
   });
 
@@ -283,7 +283,7 @@ describe("Google PC payment path", () => {
     const options = JSON.parse(decodeURIComponent((await frame.getAttribute("data-vornsdk-options"))!)) as Record<string, unknown>;
     expect(options).toMatchObject({ product: "gem60", srvid: "s1", extra: "", access_token: "g-token" });
     expect(opened).toHaveLength(1);
-    expect(new URL(opened[0]).searchParams.get("appid")).toBe("1000101");
+    expect(new URL(opened[0]).searchParams.get("appid")).toBe("1000201");
     expect(new URL(opened[0]).searchParams.get("google_client_id")).toBe("cid-1");
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __deliveries: string[] }).__deliveries)).toHaveLength(1);

@@ -55,6 +55,23 @@ describe("the loader in a real page", () => {
   });
 });
 
+describe("a bridge script that never loads", () => {
+  it("the start fallback says once that the bridge is missing, and the page is not entered", async () => {
+    const context = await env.browser.newContext();
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await page.clock.install();
+    await page.route(/\/ui\/assets\/js\/web\/VornSDK\.js/, (route) => route.abort());
+    await page.goto(env.a + "/fixtures/minimal.html");
+    await page.waitForFunction(() => !!(window as unknown as { VornSDKCommon?: unknown }).VornSDKCommon);
+    await page.clock.runFor(10000);
+    expect(lines.filter((l) => l.includes("VornSDK missing"))).toEqual(["VornSDKCommon: start waits for the bridge, VornSDK missing"]);
+    expect(await page.evaluate(() => (window as unknown as { __entered: unknown[] }).__entered)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the shipped scripts", () => {
   it("each opens with the hint that lets a web view compile its functions while it downloads", () => {
     const dist = process.env.VORN_DIST || join(__dirname, "..", "..", "dist");

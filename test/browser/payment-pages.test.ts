@@ -6,11 +6,15 @@ import { useEnv } from "./env";
 import { bridgeLog, serveStaticConfig } from "./harness";
 import { FAULTS, faultControls } from "../../dev/publisher/faults";
 import { REPORT_TIMEOUT_MS } from "../../src/pages/payment/track_transaction/page";
+import { LAST_CHECK_MS, STATUS_POLL_SECONDS } from "../../src/pages/payment/qrcode_delivery/page";
+import type { Page } from "playwright-core";
+import { DEFAULT_SETTINGS } from "../../src/settings";
 import { HASHKEY, traces } from "../fixtures/payment/delivery-env";
 import { APPKEY, TOPUP_APP, closedLog, only, openPaymentPage } from "../fixtures/payment2/pages-env";
 
 const env = useEnv();
 beforeEach(() => {
+  faultControls(env.publisher.state).clear();
   const ps = paymentState(env.publisher.state);
   ps.paidAtStatusPoll = 0;
   ps.subscriptions.length = 0;
@@ -203,5 +207,144 @@ describe("the page scripts", () => {
     await page.addScriptTag({ url: env.a + "/ui/assets/html/js/pages/" + name + ".js" });
     expect((await names()).filter((n) => !before.has(n)).sort()).toEqual([...expected].sort());
     await context.close();
+  });
+});
+
+const QR_DELIVERY = { product: "gem60", nonce: "n-qr", extra: "e", srvid: "s1", paytype: "weixin", type: "weixin" };
+const qrRecord = (orderid: unknown) => ({ productid: "gem60", nonce: "n-qr", orderid, transactionid: orderid });
+const statusOf = (orderid: string) => requests("order/status").filter((r) => r.body.orderid === orderid);
+
+interface QrRow {
+  name: string;
+  /** An order status turns paid at this request that reaches the stand-in's handler; 0 = never. */
+  paidAt?: number;
+  faults?: [string, Parameters<ReturnType<typeof faultControls>["set"]>[1], number?][];
+  /** What the player does once the QR code shows; returns nothing. */
+  act: (page: Page, orderid: string) => Promise<void>;
+  game: (orderid: string) => unknown[][];
+  /** Status requests of the order that reach the stand-in (faulted ones included). */
+  statusRequests: number;
+}
+
+const closeTap = (page: Page) => page.click(".WeChatPay-box .close");
+const QR_ROWS: QrRow[] = [
+  {
+    name: "paid just before the close: the last status check finds it, the payment reaches the game",
+    paidAt: 1,
+    act: closeTap,
+    game: (o) => [[PAID, qrRecord(o)]],
+    statusRequests: 1,
+  },
+  {
+    name: "closed unpaid: the last status check, no record",
+    act: async (page) => {
+      await closeTap(page);
+      // A second tap while the check is out changes nothing.
+      await page.click(".WeChatPay-box .close");
+    },
+    game: () => [[PAID, "none"]],
+    statusRequests: 1,
+  },
+  {
+    name: "closed while the last status check hangs: no record after 10 s",
+    faults: [["order/status", FAULTS.hang]],
+    act: async (page) => {
+      await closeTap(page);
+      await expect.poll(() => faultControls(env.publisher.state).held(), { timeout: 10000 }).toBe(1);
+      await page.clock.fastForward(LAST_CHECK_MS - 1000);
+      await page.waitForTimeout(300);
+      expect(only(await bridgeLog(page), "notify")).toEqual([]);
+      await page.clock.fastForward(1000);
+    },
+    game: () => [[PAID, "none"]],
+    statusRequests: 1,
+  },
+  {
+    // (A dropped connection is no row here: Chromium sends a request again by itself when a
+    // reused connection drops before any answer, so the page never sees that failure.)
+    name: "a status poll unanswered until the request layer's time-out is asked again, and the payment reaches the game",
+    paidAt: 1,
+    faults: [["order/status", FAULTS.hang, 1]],
+    act: async (page) => {
+      await page.clock.fastForward(STATUS_POLL_SECONDS * 1000);
+      await expect.poll(() => faultControls(env.publisher.state).held(), { timeout: 10000 }).toBe(1);
+      await page.clock.fastForward(DEFAULT_SETTINGS.requestTimeoutMs);
+      await page.waitForTimeout(300);
+      expect(only(await bridgeLog(page), "notify")).toEqual([]);
+      await page.clock.fastForward(STATUS_POLL_SECONDS * 1000);
+    },
+    game: (o) => [[PAID, qrRecord(o)]],
+    statusRequests: 2,
+  },
+  {
+    name: "a status poll answered with a malformed body is asked again; closed unpaid after it",
+    faults: [["order/status", FAULTS.malformed, 1]],
+    act: async (page) => {
+      await page.clock.fastForward(STATUS_POLL_SECONDS * 1000);
+      await expect.poll(() => faultControls(env.publisher.state).hits.get("order/status") || 0, { timeout: 10000 }).toBe(1);
+      await page.waitForTimeout(300);
+      expect(only(await bridgeLog(page), "notify")).toEqual([]);
+      await closeTap(page);
+    },
+    game: () => [[PAID, "none"]],
+    statusRequests: 2,
+  },
+];
+
+describe.each(["android", "ios"] as const)("the QR-code payment page against the stand-in on %s", (platform) => {
+  it.each(QR_ROWS.map((row) => [row.name, row] as const))("%s", async (_name, row) => {
+    paymentState(env.publisher.state).paidAtStatusPoll = row.paidAt || 0;
+    const { page } = await openPaymentPage(env, platform, "qrcode_delivery", {
+      session: { PrivateQRCodeDelivery: { ...QR_DELIVERY } },
+      before: (p) => p.clock.install(),
+    });
+    await page.locator(".WeChatPay-tisp").waitFor({ state: "visible" });
+    await page.click(".sure");
+    await page.locator(".WeChatPay-box").waitFor({ state: "visible" });
+    const orderid = String(await page.locator("#order-number").textContent());
+    for (const [path, fault, times] of row.faults || []) faultControls(env.publisher.state).set(path, fault, times);
+    await row.act(page, orderid);
+    const log = await closedLog(page, 500);
+    expect(only(log, "notify").map((m) => [m.notice, m.data === undefined ? "none" : m.data])).toEqual(row.game(orderid));
+    expect(only(log, "close")).toHaveLength(1);
+    expect(statusOf(orderid)).toHaveLength(row.statusRequests);
+    faultControls(env.publisher.state).release();
+    await page.context().close();
+  });
+
+  it("an order refused with an order id and a QR payload: no code shown, no status asked, no record", async () => {
+    faultControls(env.publisher.state).set("order/create", FAULTS.answer({ code: 402, orderid: "VO-R9", pay: { code_url: "weixin://wxpay/bizpayurl?pr=VO-R9" } }), 1);
+    const { page } = await openPaymentPage(env, platform, "qrcode_delivery", { session: { PrivateQRCodeDelivery: { ...QR_DELIVERY } } });
+    await page.locator(".WeChatPay-tisp").waitFor({ state: "visible" });
+    await page.click(".sure");
+    const log = await closedLog(page, 500);
+    expect(only(log, "notify").map((m) => [m.notice, m.data === undefined ? "none" : m.data])).toEqual([[PAID, "none"]]);
+    expect(only(log, "close")).toHaveLength(1);
+    expect(await page.locator("#WeChatPayQrcode img").count()).toBe(0);
+    expect(statusOf("VO-R9")).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe.each(["android", "ios"] as const)("a failed web top-up order on %s", (platform) => {
+  it.each([
+    ["refused with an order id and a payment address: the server's text", FAULTS.answer({ code: 402, orderid: "VO-R8", url: TOPUP_PAGE + "VO-R8", msg: "top-up refused" }), "top-up refused"],
+    ["refused without an order id", FAULTS.answer({ code: 500, msg: "closed today" }), "closed today"],
+    ["answered with a malformed body", FAULTS.malformed, expect.stringContaining("Sorry, something went wrong on our server")],
+  ])("%s: nothing opens, the game hears the top-up is over, the page closes once", async (_name, fault, toast) => {
+    faultControls(env.publisher.state).set("order/create", fault, 1);
+    const popups: string[] = [];
+    const { page } = await openPaymentPage(env, platform, "google_delivery", {
+      pageOptions: { product: "gem60", nonce: "n-web", extra: "e", srvid: "s1" },
+      params: { appid: TOPUP_APP },
+      before: (p) => p.context().on("page", (opened) => popups.push(opened.url())),
+    });
+    const log = await closedLog(page, 1500);
+    expect(only(log, "toast").map((m) => m.text)).toEqual([toast]);
+    expect(only(log, "notify").map((m) => m.notice)).toEqual(["VornSDKTopUpNotification"]);
+    expect(only(log, "close")).toHaveLength(1);
+    expect(await page.locator(".payBoxBtn").getAttribute("data-url")).toBe("#");
+    expect(popups).toEqual([]);
+    await page.context().close();
   });
 });

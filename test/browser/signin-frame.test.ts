@@ -5,6 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { useEnv } from "./env";
 import { serveStaticConfig, startDemoGame } from "./harness";
+import { issueProof } from "../../dev/publisher/proofs";
 
 const env = useEnv();
 
@@ -14,12 +15,13 @@ describe("the sign-in page in a modal frame of the game page", () => {
   it("a Google window opened by the frame signs in; the game page posting the same result is ignored", async () => {
     const context = await env.browser.newContext();
     await serveStaticConfig(context, env);
-    // Stand-in of the Google return page: it reports to the window that opened it, as the real one does.
+    // Stand-in of the Google return page: it reports to the window that opened it, as the real one
+    // does, with the account service's ticket for the id.
     await context.route(env.a + "/ui/assets/html/pages/web_google_auth.html*", (route) =>
       route.fulfill({
         status: 200,
         contentType: "text/html",
-        body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify(RESULT) + ", '*');</script>",
+        body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify({ ...RESULT, proof: issueProof(env.publisher.state, "google", RESULT.id) }) + ", '*');</script>",
       }),
     );
     const page = await context.newPage();
@@ -42,7 +44,7 @@ describe("the sign-in page in a modal frame of the game page", () => {
     await frame.click('.providers [data-provider="google"]');
     await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
     const login = env.publisher.state.log.filter((e) => e.path === "api/login").pop()!.body;
-    expect(login).toMatchObject({ provider: "google", openid: "g-frame-1", email: "frame@example.com" });
+    expect(login).toMatchObject({ provider: "google", openid: "g-frame-1", email: "frame@example.com", proof: expect.any(String) });
     expect(login.appkey).toBeUndefined();
     await page.waitForFunction(() => !document.querySelector('iframe[src*="/html/pages/main.html"]'), undefined, { timeout: 5000 });
     expect(errors).toEqual([]);

@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useEnv } from "./env";
 import { DEFAULT_SETTINGS } from "../../src/settings";
+import { issueProof } from "../../dev/publisher/proofs";
 
 const PAGE = "/ui/assets/html/pages/main.html";
 const STAND_INS = join(__dirname, "..", "..", "dev", "stand-ins");
@@ -56,7 +57,7 @@ async function webPage(standIn: Record<string, string> = {}): Promise<Page> {
       fcm: record("fcm"),
       navigateBack: record("navigateBack"),
       get: (key: string, def: unknown) => Promise.resolve(def),
-      params: () => Promise.resolve({ appid: "1000101", guid: "web-guid-1", l: "en", appkey: "k3y" }),
+      params: () => Promise.resolve({ appid: "1000201", guid: "web-guid-1", l: "en", appkey: "k3y" }),
       readFile: (path: string, ext: string) => fetch(window.VornSDKConnector!.env.assetURL + path + "." + ext).then((r) => r.text()),
       getPassportHost: () => Promise.resolve("https://passport.vorngame.com/"),
       saveLastAPI: (a: string, r: unknown) => (calls.push(["saveLastAPI", a, r]), Promise.resolve()),
@@ -66,7 +67,7 @@ async function webPage(standIn: Record<string, string> = {}): Promise<Page> {
       reqAuth: () => Promise.resolve({ code: 401 }),
     } as unknown as Window["VornSDK"];
     const g = window.VornSDKCommon!.global;
-    g.params = { appid: "1000101", guid: "web-guid-1", l: "en", started: true };
+    g.params = { appid: "1000201", guid: "web-guid-1", l: "en", started: true };
     g.config = { configs: { form: "tamrel", facebook_appid: "fb-app-1", google_client_id: "gid-1", apple_client_id: "aid-1" } };
     g.local_config = { providers: { main: ["google", "facebook", "apple", "guest"], sub: [] } };
     (w.VornSDKEntrance as (o: unknown) => void)({});
@@ -85,7 +86,9 @@ describe("web sign-in results are taken only from the page's own sign-in windows
     const opened = popup.url();
     expect(opened.startsWith(env.a + "/ui/assets/html/pages/web_google_auth.html?v=600")).toBe(true);
     expect(new URL(opened).searchParams.get("google_client_id")).toBe("gid-1");
-    const result = { pin: RESULT_PIN, provider: "google", id: "g-web-1", email: "p@example.com", name: "Player", picture: "" };
+    // The ticket the account service's return page would hand over with the id.
+    const proof = issueProof(env.publisher.state, "google", "g-web-1");
+    const result = { pin: RESULT_PIN, provider: "google", id: "g-web-1", email: "p@example.com", name: "Player", picture: "", proof };
 
     // The page itself and a frame it did not open.
     await page.evaluate((r) => window.postMessage(r, "*"), result);
@@ -111,7 +114,7 @@ describe("web sign-in results are taken only from the page's own sign-in windows
     await page.waitForFunction(() => (window as unknown as { __calls: Call[] }).__calls.some((c) => c[0] === "close"));
     const [[, api, request]] = await posts(page);
     expect(api).toBe("api/login");
-    expect(request).toMatchObject({ provider: "google", openid: "g-web-1", email: "p@example.com", appid: "1000101" });
+    expect(request).toMatchObject({ provider: "google", openid: "g-web-1", email: "p@example.com", appid: "1000201", proof });
     expect((request as Record<string, unknown>).appkey).toBeUndefined();
     const all = await calls(page);
     expect(all.find((c) => c[0] === "procLogin")![1]).toMatchObject({ code: 0, jwt: expect.any(String) });
@@ -189,7 +192,7 @@ describe("web flows by provider", () => {
     expect(url.origin + url.pathname).toBe(env.a + "/ui/assets/html/pages/web_apple_auth.html");
     expect(url.searchParams.get("apple_client_id")).toBe("aid-1");
     expect(url.searchParams.get("passport_host")).toBe("https://passport.vorngame.com/");
-    expect(url.searchParams.get("appid")).toBe("1000101");
+    expect(url.searchParams.get("appid")).toBe("1000201");
     await page.context().close();
   });
 

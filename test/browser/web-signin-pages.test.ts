@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { useEnv } from "./env";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { buildWebSignInResult } from "../../src/pages/signin/main/web-result";
+import { issueProof } from "../../dev/publisher/proofs";
 
 const STAND_INS = join(__dirname, "..", "..", "dev", "stand-ins");
 const FIXTURES = join(__dirname, "..", "fixtures", "websignin");
@@ -134,7 +135,7 @@ async function signInPage(context: BrowserContext): Promise<Page> {
       save: record("save"), log: record("log"), wait: record("wait"), toast: record("toast"), notify: record("notify"),
       open: record("open"), close: record("close"), fcm: record("fcm"), navigateBack: record("navigateBack"),
       get: (_k: string, def: unknown) => Promise.resolve(def),
-      params: () => Promise.resolve({ appid: "1000101", guid: "web-guid-1", l: "en" }),
+      params: () => Promise.resolve({ appid: "1000201", guid: "web-guid-1", l: "en" }),
       readFile: (path: string, ext: string) => fetch(w.VornSDKConnector.env.assetURL + path + "." + ext).then((r) => r.text()),
       getPassportHost: () => Promise.resolve("https://passport.vorngame.com/"),
       saveLastAPI: () => Promise.resolve(),
@@ -144,7 +145,7 @@ async function signInPage(context: BrowserContext): Promise<Page> {
       reqAuth: () => Promise.resolve({ code: 401 }),
     };
     const g = w.VornSDKCommon.global;
-    g.params = { appid: "1000101", guid: "web-guid-1", l: "en", started: true };
+    g.params = { appid: "1000201", guid: "web-guid-1", l: "en", started: true };
     g.config = { configs: { form: "tamrel", google_client_id: "gid-1", apple_client_id: "aid-1" } };
     g.local_config = { providers: { main: ["google", "apple", "guest"], sub: [] } };
     w.VornSDKEntrance({});
@@ -166,10 +167,10 @@ describe("the redirect pages take the sign-in window to the provider and back", 
     const authorised: string[] = [];
     await context.route(DEFAULT_SETTINGS.googleAuthEndpoint + "**", (route) => {
       authorised.push(route.request().url());
-      const next = DEFAULT_SETTINGS.googleRedirectUri + "#access_token=g-token&state=" + encodeURIComponent('{"appid":"1000101"}');
+      const next = DEFAULT_SETTINGS.googleRedirectUri + "#access_token=g-token&state=" + encodeURIComponent('{"appid":"1000201"}');
       return route.fulfill({ status: 302, headers: { Location: env.b + "/fixtures/websignin/forged.html?next=" + encodeURIComponent(next) } });
     });
-    const result = buildWebSignInResult({ provider: "google", id: "g-77", email: "g@example.com", name: "G", picture: "" });
+    const result = buildWebSignInResult({ provider: "google", id: "g-77", email: "g@example.com", name: "G", picture: "", proof: issueProof(env.publisher.state, "google", "g-77") });
     await context.route(DEFAULT_SETTINGS.googleRedirectUri + "**", (route) => route.fulfill({ contentType: "text/html", body: returnPage(result) }));
     const page = await signInPage(context);
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.click(".providers .provider-google a")]);
@@ -185,10 +186,10 @@ describe("the redirect pages take the sign-in window to the provider and back", 
     expect(q.get("client_id")).toBe("gid-1");
     expect(q.get("redirect_uri")).toBe(DEFAULT_SETTINGS.googleRedirectUri);
     expect(q.get("scope")).toBe("https://www.googleapis.com/auth/userinfo.profile");
-    expect(JSON.parse(q.get("state")!)).toEqual({ appid: "1000101" });
+    expect(JSON.parse(q.get("state")!)).toEqual({ appid: "1000201" });
     const sent = await logins(page);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ provider: "google", openid: "g-77", email: "g@example.com" });
+    expect(sent[0]).toMatchObject({ provider: "google", openid: "g-77", email: "g@example.com", proof: result.proof });
     await context.close();
   });
 
@@ -196,7 +197,7 @@ describe("the redirect pages take the sign-in window to the provider and back", 
     const context = await env.browser.newContext();
     await routeSdks(context, {});
     const returned: string[] = [];
-    const result = buildWebSignInResult({ provider: "apple", id: "a-88", email: "a@privaterelay.example.com", name: "A", picture: "" });
+    const result = buildWebSignInResult({ provider: "apple", id: "a-88", email: "a@privaterelay.example.com", name: "A", picture: "", proof: issueProof(env.publisher.state, "apple", "a-88") });
     await context.route("https://passport.vorngame.com/rest/v1/appleauth.php**", (route) => {
       returned.push(route.request().url());
       return route.fulfill({ contentType: "text/html", body: returnPage(result) });
@@ -206,8 +207,8 @@ describe("the redirect pages take the sign-in window to the provider and back", 
     expect(popup.url()).toContain("/ui/assets/html/pages/web_apple_auth.html?v=600");
     await page.waitForFunction(() => ((window as W).__calls as Call[]).some((c) => c[0] === "close"), undefined, { timeout: 10000 });
     expect(returned).toHaveLength(1);
-    expect(new URL(returned[0]).searchParams.get("state")).toBe("1000101");
-    expect(await logins(page)).toEqual([expect.objectContaining({ provider: "apple", openid: "a-88", email: "a@privaterelay.example.com" })]);
+    expect(new URL(returned[0]).searchParams.get("state")).toBe("1000201");
+    expect(await logins(page)).toEqual([expect.objectContaining({ provider: "apple", openid: "a-88", email: "a@privaterelay.example.com", proof: result.proof })]);
     await context.close();
   });
 
@@ -222,7 +223,7 @@ describe("the redirect pages take the sign-in window to the provider and back", 
     const page = await context.newPage();
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
-    await page.goto(env.a + "/ui/assets/html/pages/web_apple_auth.html?v=600&appid=1000101&apple_client_id=aid-1&passport_host=" + encodeURIComponent("https://evil.example/"));
+    await page.goto(env.a + "/ui/assets/html/pages/web_apple_auth.html?v=600&appid=1000201&apple_client_id=aid-1&passport_host=" + encodeURIComponent("https://evil.example/"));
     await page.waitForTimeout(2000);
     expect(left).toEqual([]);
     expect(page.url()).toContain("/web_apple_auth.html");

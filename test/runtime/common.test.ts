@@ -198,6 +198,26 @@ describe("start sequence", () => {
     expect(entered).toEqual([{}]);
   });
 
+  it("a fallback that finds no bridge says so once, however long it waits", async () => {
+    const { win, common } = phone(null);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(common.loaded).toBe(false);
+    expect((win.console.error as ReturnType<typeof vi.fn>).mock.calls).toEqual([["VornSDKCommon: start waits for the bridge, VornSDK missing"]]);
+  });
+
+  it.each([
+    ["1", { from: "native" }],
+    [1, { from: "native" }],
+    ["2", { from: "native" }],
+    ["0", {}],
+    [undefined, {}],
+  ])("core level %j enters with %j", async (sdkcore, options) => {
+    const { common, entered } = phone({}, sdkcore === undefined ? {} : { sdkcore });
+    common.onScriptLoaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(entered).toEqual([options]);
+  });
+
   it("a rejected bridge read is logged on the console and through the bridge", async () => {
     const log = vi.fn();
     const { win, common, entered } = phone({ params: () => Promise.reject(new Error("native down")), log });
@@ -244,6 +264,29 @@ describe("debug channel", () => {
         expect(posted[0][0]).toMatchObject({ pin: "VornSDK-Internal", action: "debug", data: { step: "login", jwt: "[redacted]" } });
         expect(posted[0][1]).toBe("https://game.example");
       }
+    }
+  });
+
+  it("a failed read of the debug mark is logged, and nothing is posted", async () => {
+    const win = freshWindow("web");
+    const warn = vi.fn();
+    win.console.warn = warn;
+    const posted: unknown[] = [];
+    Object.defineProperty(win, "parent", { value: { postMessage: (m: unknown) => posted.push(m) } });
+    win.VornSDK = { get: () => Promise.reject(new Error("storage refused")) } as unknown as Bridge;
+    const common = installCommon({ win, doc: document, settings: DEFAULT_SETTINGS, clock: globalClock() });
+    common.hostOrigin = "https://game.example";
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      common.debug({ step: "login" });
+      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(warn).toHaveBeenCalledWith("VornSDKCommon: debug line not sent", "storage refused");
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(posted).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", unhandled);
     }
   });
 

@@ -43,6 +43,12 @@ describe("digests on their standards' vectors", () => {
     expect(hmacSha1Base64(key, text)).toBe(Buffer.from(digestHex, "hex").toString("base64"));
   });
 
+  // A key of exactly one block is used as it is; only a longer one is hashed first.
+  it.each([63, 64, 65])("hmacSha1Base64 with a key of %i bytes matches Node's HMAC", (length) => {
+    const key = "k".repeat(length - 1) + "\xfe";
+    expect(hmacSha1Base64(key, "payload")).toBe(createHmac("sha1", latin1(key)).update("payload").digest("base64"));
+  });
+
   it("byte-string digests take the low eight bits of each code unit, as Node's latin1 does", () => {
     for (const text of ["héllo", "\u0100\u01ff", "日本", "https://a/b?c=d"]) {
       expect(md5(text)).toBe(createHash("md5").update(latin1(text)).digest("hex"));

@@ -99,6 +99,44 @@ describe("a framed page takes its start from its parent only", () => {
     expect(s.bridge.toast).toHaveBeenCalledWith(START_FAILED_TEXT, { type: "error", autoclose: false });
   });
 
+  it("an id the page posts to itself pins nothing and starts nothing; its parent's id is still taken", () => {
+    const s = setup("framed");
+    s.send(s.win, SDK, internal("id", { params: { started: true }, frameOptions: { self: 1 } }));
+    expect(s.common.hostOrigin).toBeNull();
+    expect(s.common.start).not.toHaveBeenCalled();
+    s.send(s.host, GAME, internal("id", { params: { started: true }, frameOptions: { host: 1 } }));
+    expect(s.common.hostOrigin).toBe(GAME);
+    expect((s.common.start as ReturnType<typeof vi.fn>).mock.calls).toEqual([[{ host: 1 }]]);
+  });
+
+  it.each([
+    ["the entrance or a hook throws after params", "ok"],
+    ["the error notice throws after a refused reqInit", "refused"],
+  ] as const)("%s: logged, nothing left unhandled", async (_n, reqInit) => {
+    const s = setup("framed");
+    const error = vi.fn();
+    s.win.console.error = error;
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      s.answers.reqInit = () => (reqInit === "ok" ? Promise.resolve({ config: { server: 1 } }) : Promise.reject({ code: 500 }));
+      s.answers.params = () => Promise.resolve({ l: "en" });
+      (s.common.start as ReturnType<typeof vi.fn>).mockImplementation(() => {
+        throw new Error("entrance broke");
+      });
+      s.bridge.toast.mockImplementation(() => {
+        throw new Error("notice broke");
+      });
+      s.send(s.host, GAME, internal("id", { params: { l: "en" }, frameOptions: {} }));
+      await flushPromises();
+      await flushPromises();
+      expect(error).toHaveBeenCalledWith("VornSDKCommon: page start failed", reqInit === "ok" ? "entrance broke" : "notice broke");
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+  });
+
   it("without the start field: reqInit's config under both names, then params, then start", async () => {
     const s = setup("framed");
     s.answers.reqInit = () => Promise.resolve({ code: 0, config: { server: 1 } });

@@ -59,3 +59,58 @@ describe("texts that hold a record", () => {
     expect(redact(text)).toBe(text);
   });
 });
+
+describe("shapes a secret may take", () => {
+  const S = "S3CR3T-value";
+  it.each([
+    ["a URL-encoded JSON text in a query value", "https://x.test/p?data=" + encodeURIComponent(JSON.stringify({ receipt: S, productid: "gem60" }))],
+    ["a query inside a URL-encoded query value", "https://x.test/p?next=" + encodeURIComponent("https://y.test/q?access_token=" + S)],
+    ["a duplicate name whose last value is empty", '{"receipt":"' + S + '","receipt":""}'],
+    ["a duplicate name in a record inside words", 'answer {"n":1,"jwt":"' + S + '","jwt":null} done'],
+    ["a text with more candidate records than are read", "[1] ".repeat(40) + JSON.stringify({ receipt: S })],
+    ["accessToken", JSON.stringify({ accessToken: S })],
+    ["refresh_token", JSON.stringify({ refresh_token: S })],
+    ["apiKey", JSON.stringify({ apiKey: S })],
+    ["Api-Key", JSON.stringify({ "Api-Key": S })],
+    ["receipt[] in a query", "https://x.test/p?receipt[]=" + S + "&receipt%5B%5D=" + S],
+    ["hashkey: in plain text", "request hashkey: " + S + ", paytype: iap"],
+    ["token = in plain text", "token = '" + S + "'"],
+    ["the code of an e-mail sign-in request", JSON.stringify({ provider: "email", email: "p@example.com", code: S })],
+    ["the code of an SMS sign-in request", JSON.stringify({ phone: "+4912345", code: S })],
+    ["the code of a web sign-in return", "https://passport.test/rest/v1/appleauth.php?code=" + S + "&state=1000201"],
+  ])("%s is masked", (_label, text) => {
+    const out = redact(text) as string;
+    expect(out).not.toContain(S);
+    expect(out).toContain("redacted");
+  });
+
+  it.each([
+    ["accessToken", true],
+    ["ACCESS-TOKEN", true],
+    ["refreshToken", true],
+    ["id-token", true],
+    ["apiKey", true],
+    ["receipt[]", true],
+    ["twitter-secret", true],
+    ["google_api_key", true],
+    ["monkey", false],
+    ["code", false],
+    ["state", false],
+  ])("the name %s is a secret name: %s", (key, secret) => {
+    expect(isSecretKey(key)).toBe(secret);
+  });
+
+  it.each([
+    ["a sign-in answer", { code: 0, msg: "ok" }],
+    ["a refusal with its status as text", { code: "401", msg: "token refused" }],
+    ["a failed code sign-in's answer", { code: 402, msg: "wrong code", provider: "email" }],
+    ["a status code in a query", "https://x.test/p?code=404&msg=gone"],
+    ["a status code in plain text", "answer code: 301"],
+  ])("the status code of %s stays", (_label, value) => {
+    expect(redact(value)).toEqual(value);
+  });
+
+  it("the masked record of a code sign-in keeps its other fields", () => {
+    expect(redact({ provider: "sms", phone: "+4912345", code: "123456" })).toEqual({ provider: "sms", phone: "+4912345", code: MASK });
+  });
+});

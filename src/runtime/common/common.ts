@@ -11,6 +11,7 @@ import type { Clock } from "./clock";
 import { hmacSha1Base64, md5, sha256 } from "./hash";
 import { redact } from "./redact";
 import {
+  errorText,
   parseJwt,
   parseURL,
   queryValue,
@@ -206,7 +207,7 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
       const l = loader();
       const b = bridge();
       if (!l || l.platform !== "web" || !b) return;
-      b.get("ad", "", false).then((code) => {
+      const post = (code: unknown) => {
         if (code === "" || code !== settings.debugAccessCode) return;
         // The game page is the top of the SDK even inside a portal: its debug lines stay home. A
         // framed page's go to its pinned host only; before the host is known they have nowhere to go.
@@ -215,7 +216,11 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
         const message = buildInternalMessage(INTERNAL_PIN, win.name || null, "debug", redact(data), win.location.href);
         delete message.sender;
         (target === OWN_ORIGIN ? win : win.parent).postMessage(message, target);
-      });
+      };
+      // A debug line is never worth a page failure: a failed read or post is only logged.
+      b.get("ad", "", false)
+        .then(post)
+        .catch((err) => win.console.warn("VornSDKCommon: debug line not sent", errorText(redact(err))));
     },
   };
 
@@ -255,13 +260,21 @@ function languageOf(params: Rec): string {
  * or the page would never start; it waits for the bridge instead.
  */
 function armStartFallback(win: Window, doc: Document, clock: Clock, common: Common): void {
+  let missingLogged = false;
   const tick = () => {
     if (common.loaded) return;
     if (!win.VornSDK) {
+      // Said once: a bridge script that never loaded would otherwise leave a page that waits in silence.
+      if (!missingLogged) win.console.error("VornSDKCommon: start waits for the bridge, VornSDK missing");
+      missingLogged = true;
       clock.setTimeout(tick, START_DELAY_MS);
       return;
     }
-    common.onScriptLoaded();
+    try {
+      common.onScriptLoaded();
+    } catch (err) {
+      win.console.error("VornSDKCommon: start failed", errorText(redact(err)));
+    }
   };
   const arm = () => clock.setTimeout(tick, START_DELAY_MS);
   if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", arm);

@@ -103,7 +103,9 @@ export function installFramedStart(deps: FramedStartDeps): () => void {
         );
       },
       startFailed,
-    );
+    )
+      // The page's entry and hooks run inside this chain: what they throw would otherwise be lost.
+      .catch((err) => win.console.error("VornSDKCommon: page start failed", errorText(redact(err))));
   };
 
   const onReady = (message: InternalMessage, frame: HTMLIFrameElement, origin: string) => {

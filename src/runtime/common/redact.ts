@@ -3,15 +3,21 @@
 // fields of a record nor inside a text that holds one (a JSON text, a query).
 
 /** The one list of secret names: the redaction masks them, addresses built for outside pages
- * leave them out. Compared in lower case. */
+ * leave them out. Compared as `secretName` writes them (lower case, no "-" or "[]"), so both
+ * `access_token` and `accessToken` are listed. */
 const SECRET_KEYS = new Set([
   "jwt",
   "lastjwt",
   "token",
   "access_token",
+  "accesstoken",
+  "refresh_token",
+  "refreshtoken",
   "id_token",
+  "idtoken",
   "credential",
   "appkey",
+  "apikey",
   "receipt",
   "purchasetoken",
   "validate",
@@ -33,13 +39,28 @@ const SECRET_SUFFIX = /(secret|_key)$/;
 const JWT_SHAPE = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g;
 /** Query pairs of a text: "name=value" after its start, "?", "&" or ";". */
 const QUERY_PAIR = /(^|[?&;])([^=&?;#\s]+)=([^&#\s]*)/g;
+/** "name: value" and "name = value" in plain text (a name optionally quoted); the value is a
+ * quoted text or runs to the next blank or separator. */
+const PLAIN_PAIR = /(^|[\s,;{(])(["']?)([A-Za-z][\w\-\[\]]*)\2(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}\])]+)/g;
+/** A JSON member with a scalar value, in a JSON text. */
+const JSON_MEMBER = /"((?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
 export const MASK = "[redacted]";
 const MAX_DEPTH = 6;
-/** A text holding more candidate records than this is masked in its first ones only. */
+/** A text holding more candidate records than this is masked from the first one past it on. */
 const MAX_EMBEDDED = 32;
+/** The verification code of a code sign-in, secret in a record naming where it was sent. */
+const CODE_KEY = "code";
+const CODE_CONTEXT = ["provider", "email", "phone"];
+/** The query beside which `code` is a provider's authorization code (a web sign-in return). */
+const STATE_KEY = "state";
+
+/** A name as the list compares it: "Access-Token", "accessToken" and "receipt[]" alike. */
+function secretName(key: string): string {
+  return key.toLowerCase().replace(/-|\[\]/g, "");
+}
 
 export function isSecretKey(key: string): boolean {
-  const name = key.toLowerCase();
+  const name = secretName(key);
   return SECRET_KEYS.has(name) || SECRET_SUFFIX.test(name);
 }
 
@@ -64,15 +85,30 @@ function spanEnd(text: string, start: number): number {
   return -1;
 }
 
+/** The JSON text with the scalar values of its secret members masked in place; the parsed record
+ * may not show them (a duplicate name keeps only its last value). */
+function maskMembers(json: string): string {
+  return json.replace(JSON_MEMBER, (whole, name: string, sep: string, value: string) => {
+    let key = name;
+    try {
+      key = JSON.parse('"' + name + '"') as string;
+    } catch {
+      /* the name as written */
+    }
+    return isSecretKey(key) && value !== '""' ? '"' + name + '"' + sep + JSON.stringify(MASK) : whole;
+  });
+}
+
 /** The text with every JSON record or list inside it masked; the rest kept as it is. */
 function maskJsonIn(text: string, depth: number): string {
   let out = "";
   let from = 0;
   let tries = 0;
-  for (let i = 0; i < text.length && tries < MAX_EMBEDDED; i++) {
+  for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (c !== "{" && c !== "[") continue;
-    tries++;
+    // Past the limit nothing is read any more: what might hold a record is masked unread.
+    if (++tries > MAX_EMBEDDED) return out + text.slice(from, i) + MASK;
     const end = spanEnd(text, i);
     if (end === -1) continue;
     let parsed: unknown;
@@ -84,8 +120,9 @@ function maskJsonIn(text: string, depth: number): string {
     if (typeof parsed !== "object" || parsed === null) continue;
     const masked = JSON.stringify(redact(parsed, depth + 1));
     // Unchanged records keep their own spelling (spacing, long numbers).
-    if (masked !== JSON.stringify(parsed)) {
-      out += text.slice(from, i) + masked;
+    const written = masked !== JSON.stringify(parsed) ? masked : maskMembers(text.slice(i, end));
+    if (written !== text.slice(i, end)) {
+      out += text.slice(from, i) + written;
       from = end;
     }
     i = end - 1;
@@ -93,23 +130,54 @@ function maskJsonIn(text: string, depth: number): string {
   return out + text.slice(from);
 }
 
-function maskQueryIn(text: string): string {
+const decoded = (text: string): string => {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, " "));
+  } catch {
+    return text;
+  }
+};
+
+function maskQueryIn(text: string, depth: number): string {
   if (text.indexOf("=") === -1) return text;
+  // A provider's authorization code travels beside the state of the sign-in it returns.
+  let withState = false;
+  QUERY_PAIR.lastIndex = 0;
+  for (let m = QUERY_PAIR.exec(text); m && !withState; m = QUERY_PAIR.exec(text)) withState = decoded(m[2]) === STATE_KEY;
+  QUERY_PAIR.lastIndex = 0;
   return text.replace(QUERY_PAIR, (whole, lead: string, name: string, value: string) => {
-    let key = name;
-    try {
-      key = decodeURIComponent(name);
-    } catch {
-      /* the name as written */
-    }
-    return isSecretKey(key) && value !== "" ? lead + name + "=" + encodeURIComponent(MASK) : whole;
+    if (value === "") return whole;
+    const key = decoded(name);
+    if (isSecretKey(key) || (withState && key === CODE_KEY)) return lead + name + "=" + encodeURIComponent(MASK);
+    // A value may itself be an encoded record or query.
+    const plain = decoded(value);
+    if (plain === value || depth >= MAX_DEPTH) return whole;
+    const masked = redactText(plain, depth + 1);
+    return masked === plain ? whole : lead + name + "=" + encodeURIComponent(masked);
+  });
+}
+
+/** Values the plain pairs leave: empty, or masked already (by the record or the query step). */
+const ALREADY_MASKED = ['""', "''", MASK, '"' + MASK + '"', encodeURIComponent(MASK)];
+
+function maskPlainIn(text: string): string {
+  if (text.indexOf(":") === -1 && text.indexOf("=") === -1) return text;
+  return text.replace(PLAIN_PAIR, (whole, lead: string, quote: string, name: string, sep: string, value: string) => {
+    if (!isSecretKey(name) || ALREADY_MASKED.indexOf(value) !== -1) return whole;
+    return lead + quote + name + quote + sep + (value[0] === '"' || value[0] === "'" ? value[0] + MASK + value[0] : MASK);
   });
 }
 
 function redactText(text: string, depth: number): string {
   let out = text;
   if (depth < MAX_DEPTH && (out.indexOf("{") !== -1 || out.indexOf("[") !== -1)) out = maskJsonIn(out, depth);
-  return maskQueryIn(out).replace(JWT_SHAPE, MASK);
+  return maskPlainIn(maskQueryIn(out, depth)).replace(JWT_SHAPE, MASK);
+}
+
+/** Whether `code` of this record is a verification code: a text, in a record that names the
+ * provider or the address it was sent to (an answer's numeric status `code` is no secret). */
+function holdsCode(record: Record<string, unknown>): boolean {
+  return typeof record[CODE_KEY] === "string" && CODE_CONTEXT.some((k) => Object.prototype.hasOwnProperty.call(record, k));
 }
 
 /** A copy of the value with secret fields masked, also inside texts that hold a record, and
@@ -121,9 +189,11 @@ export function redact(value: unknown, depth = 0): unknown {
   if (value instanceof Error) return redact(value.message, depth + 1);
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const v = (value as Record<string, unknown>)[key];
-    out[key] = isSecretKey(key) && hasValue(v) ? MASK : redact(v, depth + 1);
+  const record = value as Record<string, unknown>;
+  const code = holdsCode(record);
+  for (const key of Object.keys(record)) {
+    const v = record[key];
+    out[key] = (isSecretKey(key) || (code && key === CODE_KEY)) && hasValue(v) ? MASK : redact(v, depth + 1);
   }
   return out;
 }

@@ -29,6 +29,7 @@ const ROUTES: [string, Setup, unknown, Expect][] = [
   ["store path with an empty types list", recharges([]), undefined, { route: "store", notices: [[PAID, notice("O-1", "T-1")]] }],
   ["store path with a recharges section without types", { serverConfig: { recharges: {} } }, undefined, { route: "store", notices: [[PAID, notice("O-1", "T-1")]] }],
   ["store path for a token without flags", { flags: null }, undefined, { route: "store", notices: [[PAID, notice("O-1", "T-1")]] }],
+  ["store path: an order id without a code still buys", { bridge: { reqOrder: { orderid: "O-7" } } }, undefined, { route: "store", notices: [[PAID, notice("O-7", "T-1")]] }],
   [
     "server payment for a flagged account",
     { flags: "plog,srvpay", bridge: { reqOrder: { code: 0, orderid: "S-1", msg: "settled by the server" } } },
@@ -156,6 +157,19 @@ const ROUTES: [string, Setup, unknown, Expect][] = [
     undefined,
     { route: "store", notices: [[PAID]], check: (h) => expect(h.named("impl.reqSubmit")).toEqual([]) },
   ],
+  [
+    "a store purchase without a transaction id is no payment: nothing submitted or finished",
+    { bridge: { purchaseProduct: { productid: "gem60", receipt: "r-secret", purchasetoken: "pt-secret", needverify: 1 } } },
+    undefined,
+    {
+      route: "store",
+      notices: [[PAID]],
+      check: (h) => {
+        expect(h.named("impl.reqSubmit")).toEqual([]);
+        expect(h.named("finishTransaction")).toEqual([]);
+      },
+    },
+  ],
   ["empty page options close without a record", {}, {}, { route: "none", notices: [[PAID]] }],
   ["page options that are not a record close without a record", {}, "gem60", { route: "none", notices: [[PAID]] }],
   [
@@ -275,16 +289,23 @@ describe("store path", () => {
   });
 
   it.each([
-    ["an order id: submitted without a new purchase", { code: 0, orderid: "R-1" }, [[PAID, notice("R-1", "T-1")]], ""],
-    ["no order id: closed without a record", { code: 402 }, [[PAID]], ""],
-    ["a rejection: the error text shows, no record", { reject: { msg: "order service down" } }, [[PAID]], "order service down"],
-  ])("a resumed pending purchase whose order answers with %s", async (_name, orderAnswer, expected, toast) => {
+    ["an order id: submitted without a new purchase", { code: 0, orderid: "R-1" }, [[PAID, notice("R-1", "T-1")]], "", true],
+    ["an order id and no code: submitted", { orderid: "R-2" }, [[PAID, notice("R-2", "T-1")]], "", true],
+    ["no order id: closed without a record", { code: 402 }, [[PAID]], "", false],
+    ["a refusing code with an order id: nothing submitted, the purchase stays pending", { code: 402, orderid: "R-X" }, [[PAID]], "", false],
+    ['a refusing code "305" with an order id: nothing submitted', { code: "305", orderid: "R-Y" }, [[PAID]], "", false],
+    ["a rejection: the error text shows, no record", { reject: { msg: "order service down" } }, [[PAID]], "order service down", false],
+  ])("a resumed pending purchase whose order answers with %s", async (_name, orderAnswer, expected, toast, submitted) => {
     const pending = [{ ...PURCHASE, productid: "vornsdk_3.gem300" }, { ...PURCHASE }];
     const h = await run({ bridge: { getPendingTransactions: pending }, impl: { reqOrder: orderAnswer } });
     expect(h.notices()).toEqual(expected);
     expect(h.named("impl.reqOrder")[0][1]).toMatchObject({ product: "gem60", payMode: "resume" });
     expect(h.named("purchaseProduct")).toHaveLength(0);
     expect(h.named("toast").map((c) => c[1])).toEqual(toast ? [toast] : []);
+    // Unfinished, the purchase is in the native part's pending list at the next start.
+    expect(h.named("impl.reqSubmit")).toHaveLength(submitted ? 1 : 0);
+    expect(h.named("finishTransaction")).toHaveLength(submitted ? 1 : 0);
+    expect(h.named("close")).toHaveLength(1);
   });
 
   it("the store trigger pay mode orders in store mode", async () => {
@@ -394,6 +415,64 @@ describe("the auto-close and late answers", () => {
     expect(h.named("impl.reqSubmit")).toEqual([]);
     expect(h.named("finishTransaction")).toEqual([]);
     expect(h.named("toast")).toEqual([]);
+    expect(h.named("close")).toHaveLength(1);
+  });
+});
+
+describe("closing the chooser while a channel purchase runs", () => {
+  const CHOOSE = recharges(["weixin", "alipay"]);
+  const ORDERED = { code: 0, orderid: "C-1" };
+  type Step = "close" | "wait59" | "wait1" | ["answer", unknown];
+  const LOST = (h: Harness) => h.named("log").filter((c) => String(c[1]).indexOf("may be lost") !== -1);
+  it.each([
+    ["the purchase then succeeds: the game gets the payment", ["close", ["answer", PURCHASE]] as Step[], [[PAID, notice("C-1", "C-1")]], false],
+    ["the purchase then answers nothing: no payment", ["close", ["answer", null]] as Step[], [[PAID]], false],
+    ["the purchase then fails: the page still closes, no record", ["close", ["answer", { reject: { msg: "cancelled" } }]] as Step[], [[PAID]], false],
+    ["the purchase then asks for the QR page: the page closes instead, no record", ["close", ["answer", { reject: "qrcode" }]] as Step[], [[PAID]], false],
+    ["a second close tap changes nothing", ["close", "close", ["answer", PURCHASE]] as Step[], [[PAID, notice("C-1", "C-1")]], false],
+    ["no answer 60 s after the tap: the close goes on, logged as a possible loss", ["close", "wait59", "wait1"] as Step[], [[PAID]], true],
+    ["an answer after those 60 s adds nothing", ["close", "wait59", "wait1", ["answer", PURCHASE]] as Step[], [[PAID]], true],
+  ])("%s", async (_name, steps, expected, lost) => {
+    const purchase = held();
+    const h = await run({ ...CHOOSE, bridge: { reqOrder: ORDERED, purchaseProduct: purchase.answer } });
+    void h.page.billingProduct("weixin").then(undefined, () => undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.named("purchaseProduct")).toHaveLength(1);
+    for (const step of steps) {
+      if (step === "close") h.page.cancel();
+      else if (step === "wait59") await vi.advanceTimersByTimeAsync(59999 - 10);
+      else if (step === "wait1") await vi.advanceTimersByTimeAsync(10);
+      else purchase.settle(step[1]);
+      await vi.advanceTimersByTimeAsync(5);
+      // While the purchase is out, the close tells the game nothing.
+      if (step === "close" || step === "wait59") expect(h.notices()).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.notices()).toEqual(expected);
+    expect(h.named("close")).toHaveLength(1);
+    expect(h.win.location.href).toBe("delivery.html");
+    expect(LOST(h)).toHaveLength(lost ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(h.notices()).toEqual(expected);
+  });
+
+  it.each([
+    ["no payment under way", null],
+    ["the order request still out", "reqOrder"],
+  ])("with %s the close is immediate, and nothing is bought later", async (_name, pending) => {
+    const order = held();
+    const h = await run({ ...CHOOSE, bridge: { reqOrder: order.answer } });
+    if (pending) {
+      void h.page.billingProduct("weixin");
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    h.page.cancel();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.notices()).toEqual([[PAID]]);
+    order.settle(ORDERED);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(h.named("purchaseProduct")).toEqual([]);
+    expect(h.notices()).toEqual([[PAID]]);
     expect(h.named("close")).toHaveLength(1);
   });
 });

@@ -74,6 +74,14 @@ describe("web top-up page", () => {
     expect(h.submits()).toEqual([["reqSubmit", ...SUBMIT_ARGS], ["reqSubmit", ...SUBMIT_ARGS], ["reqSubmit", ...SUBMIT_ARGS]]);
   });
 
+  it("an order id without a code still readies the pay link", async () => {
+    const h = await open({ bridge: { reqOrder: { orderid: "O-1", url: PAY_URL } } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(payLink().getAttribute("data-url")).toBe(PAY_URL);
+    expect(h.named("toast")).toEqual([]);
+    expect(h.named("close")).toEqual([]);
+  });
+
   it("a tap before the order has answered opens nothing and starts no poll", async () => {
     const h = await open({ bridge: { reqOrder: HOLD } });
     payLink().click();
@@ -152,18 +160,36 @@ describe("web top-up page", () => {
 
   it.each([
     ["a refused order: its message", { reqOrder: { code: 500, msg: "closed <i>today</i>" } }, "closed <i>today</i>"],
+    ["a refusing code with an order id and an address: its message", { reqOrder: { code: 402, orderid: "X", url: PAY_URL, msg: "refused" } }, "refused"],
+    ['a refusing code "305" with an order id and an address', { reqOrder: { code: "305", orderid: "X", url: PAY_URL } }, "ERROR_NETWORK_FAILED"],
     ["a payment address that is not http(s)", { reqOrder: { code: 0, orderid: "O-1", url: "javascript:alert(1)" } }, "ERROR_NETWORK_FAILED"],
+    ["an answer without a payment address", { reqOrder: { code: 0, orderid: "O-1" } }, "ERROR_NETWORK_FAILED"],
     ["a rejected order", { reqOrder: { reject: { code: -1 } } }, "ERROR_NETWORK_FAILED"],
-  ])("%s: a toast, the page closes, nothing opens", async (_name, bridge, toast) => {
+  ])("%s: a toast, the listed game hears the top-up is over, the page closes, nothing opens", async (_name, bridge, toast) => {
     const h = await open({ bridge });
     await vi.advanceTimersByTimeAsync(1000);
     payLink().click();
     expect(h.named("toast")).toEqual([["toast", toast]]);
+    expect(h.named("notify")).toEqual([["notify", TOPUP]]);
     expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+    expect(h.names().indexOf("notify")).toBeLessThan(h.names().indexOf("close"));
     expect(h.opened).toEqual([]);
     expect(payLink().classList.contains("disabled-link")).toBe(true);
+    expect(payLink().getAttribute("data-url")).toBe("#");
     await vi.advanceTimersByTimeAsync(30000);
     expect(h.named("queryProducts").length).toBeLessThanOrEqual(1);
+    expect(h.submits()).toEqual([]);
+  });
+
+  it.each([
+    ["no product in the page options", {}, GAME, [["notify", TOPUP]]],
+    ["page options that are not a record", "gem60", GAME, [["notify", TOPUP]]],
+    ["a refused order for a game that is not listed", undefined, { appid: "1000101" }, []],
+  ])("%s: the page ends as a failed order does", async (_name, options, params, notified) => {
+    const h = await open({ params, bridge: { reqOrder: { code: 500 } } }, options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.named("notify")).toEqual(notified);
+    expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
   });
 
   it("the help link opens the user centre as an SDK page", async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Rec } from "../../../src/runtime/types";
-import { amountText, createQrPage } from "../../../src/pages/payment/qrcode_delivery/page";
+import { LAST_CHECK_MS, amountText, createQrPage } from "../../../src/pages/payment/qrcode_delivery/page";
+import { requestFailure } from "../../../src/runtime/impl/failure";
 import { HOLD, pageFakes, token, type FakeSetup } from "../../fixtures/payment2/fakes";
 
 beforeEach(() => {
@@ -128,14 +129,14 @@ describe("QR-code payment page", () => {
     expect(h.named("reqOrder")).toEqual([]);
   });
 
-  it("the close link while the QR code shows stops the poll", async () => {
+  it("the close link while the QR code shows makes one last status check, then stops the poll", async () => {
     const h = await open({ impl: { reqOrderStatus: { code: 1 } } });
     tap(".sure");
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.statusCalls()).toBe(1);
     tap(".WeChatPay-box .close_all");
     await vi.advanceTimersByTimeAsync(30000);
-    expect(h.statusCalls()).toBe(1);
+    expect(h.statusCalls()).toBe(2);
     expect(h.notices()).toEqual([[PAID]]);
   });
 
@@ -150,6 +151,29 @@ describe("QR-code payment page", () => {
     await vi.advanceTimersByTimeAsync(5100);
     expect(h.notices()).toEqual([[PAID]]);
     expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+  });
+
+  it.each([
+    ["a refusing code with an order id and a QR payload", { code: 402, orderid: "X", pay: { code_url: "weixin://wxpay/bizpayurl?pr=X" } }],
+    ['a refusing code "305" with an order id', { code: "305", orderid: "X", pay: { code_url: "weixin://wxpay/bizpayurl?pr=X" } }],
+    ["a QR payload without an order id", { code: 0, pay: { code_url: "weixin://wxpay/bizpayurl?pr=X" } }],
+  ])("an order answer with %s shows no code and asks nothing: the closing step without a record", async (_name, reqOrder) => {
+    const h = await open({ bridge: { reqOrder }, impl: { reqOrderStatus: { code: 0 } } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(h.notices()).toEqual([[PAID]]);
+    expect(h.statusCalls()).toBe(0);
+    expect(shown(".WeChatPay-box")).not.toBe("block");
+    expect(document.querySelector("#WeChatPayQrcode img")).toBeNull();
+    expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+  });
+
+  it("an order id without a code still shows the order and polls", async () => {
+    const h = await open({ bridge: { reqOrder: { orderid: "O-1", pay: ORDER.pay } }, impl: { reqOrderStatus: { code: 0 } } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(shown(".WeChatPay-box")).toBe("block");
+    expect(h.notices()).toEqual([[PAID, NOTICE]]);
   });
 
   it("a second confirmation orders nothing more", async () => {
@@ -186,5 +210,120 @@ describe("order amount", () => {
     [0.125, "￥0.125"],
   ])("%s shows as %s", (amount, text) => {
     expect(amountText(amount)).toBe(text);
+  });
+});
+
+describe("closing the QR-code page while the code shows", () => {
+  /** Status answers the test settles itself, in turn. */
+  function settled() {
+    const settles: ((v: unknown) => void)[] = [];
+    const answer = () =>
+      new Promise((resolve, reject) => {
+        settles.push((v) => (v && typeof v === "object" && "reject" in (v as Rec) ? reject((v as { reject: unknown }).reject) : resolve(v)));
+      });
+    return { answer, settle: (i: number, v: unknown) => settles[i](v) };
+  }
+  const box = ".WeChatPay-box .close_all";
+  const HELD = Symbol("held");
+
+  it.each([
+    ["paid at the last check: the game gets the payment", { code: 0 }, [[PAID, NOTICE]]],
+    ['paid as "0" at the last check', { code: "0" }, [[PAID, NOTICE]]],
+    ["not paid at the last check: no record", { code: 1 }, [[PAID]]],
+    ["no answer to the last check: no record", null, [[PAID]]],
+    ["a failed last check: no record", { reject: requestFailure("network", "down", "offline") }, [[PAID]]],
+    ["a last check unanswered for 10 s: no record", HELD, [[PAID]]],
+  ])("%s, the page closes once", async (_name, last, expected) => {
+    const status = settled();
+    const h = await open({ impl: { reqOrderStatus: status.answer } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(5000);
+    status.settle(0, { code: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    tap(box);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.statusCalls()).toBe(2);
+    expect(h.named("wait").at(-1)).toEqual(["wait", "MSG_WAITING_WITH_PAY", LAST_CHECK_MS / 1000]);
+    // A second tap while the check is out asks nothing more and ends nothing.
+    tap(box);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.statusCalls()).toBe(2);
+    expect(h.notices()).toEqual([]);
+    if (last !== HELD) status.settle(1, last);
+    else {
+      await vi.advanceTimersByTimeAsync(LAST_CHECK_MS - 1);
+      expect(h.notices()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.notices()).toEqual(expected);
+    expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(h.statusCalls()).toBe(2);
+    expect(h.notices()).toEqual(expected);
+  });
+
+  it("a paid answer of the poll that arrives during the close still counts", async () => {
+    const status = settled();
+    const h = await open({ impl: { reqOrderStatus: status.answer } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.statusCalls()).toBe(1);
+    tap(box);
+    await vi.advanceTimersByTimeAsync(0);
+    status.settle(0, { code: 0 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.notices()).toEqual([[PAID, NOTICE]]);
+    status.settle(1, { code: 1 });
+    await vi.advanceTimersByTimeAsync(LAST_CHECK_MS);
+    expect(h.notices()).toEqual([[PAID, NOTICE]]);
+    expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+  });
+
+  it("a close while the order is still out is immediate", async () => {
+    const h = await open({ bridge: { reqOrder: HOLD } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(0);
+    tap(box);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.notices()).toEqual([[PAID]]);
+    expect(h.statusCalls()).toBe(0);
+  });
+});
+
+describe("a failed order status poll", () => {
+  it.each([
+    ["a network failure", true, requestFailure("network", "fetch failed", "offline")],
+    ["an answer that is not JSON", true, requestFailure("network", "answer is not JSON", "offline")],
+    ["the request layer's time-out", true, requestFailure("timeout", "no answer within 30000 ms", "offline")],
+    ["an HTTP error status", false, requestFailure("httpStatus", "HTTP 500", "offline", 500)],
+    ["no publisher host", false, requestFailure("noHost", "no host", "offline")],
+    ["a request that cannot be written", false, requestFailure("badRequest", "cycle", "offline")],
+  ])("%s: asked again at the poll's spacing: %s", async (_name, retried, failure) => {
+    let calls = 0;
+    const h = await open({ impl: { reqOrderStatus: () => (++calls === 1 ? Promise.reject(failure) : { code: 0 }) } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.statusCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(h.notices()).toEqual(retried ? [] : [[PAID]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.statusCalls()).toBe(retried ? 2 : 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.notices()).toEqual(retried ? [[PAID, NOTICE]] : [[PAID]]);
+    expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+  });
+
+  it("while polls keep failing the player can still close, with the last check", async () => {
+    let calls = 0;
+    const h = await open({ impl: { reqOrderStatus: () => (++calls <= 3 ? Promise.reject(requestFailure("timeout", "slow", "offline")) : { code: 0 }) } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(h.statusCalls()).toBe(3);
+    expect(h.notices()).toEqual([]);
+    tap(".WeChatPay-box .close_all");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.statusCalls()).toBe(4);
+    expect(h.notices()).toEqual([[PAID, NOTICE]]);
   });
 });

@@ -305,6 +305,42 @@ describe("late answers", () => {
     expect(fake.named("close")).toEqual([]);
   });
 
+  it.each([
+    ["a settings grant that comes after the poll moved the walk on", "settings", "0"],
+    ["a settings refusal that comes after the poll moved the walk on", "settings", "-1"],
+    ["a poll grant that comes after the settings answer moved the walk on", "poll", "0"],
+  ])("%s changes nothing", async (_n, late, lateAnswer) => {
+    const settingsAnswer = held();
+    const pollAnswer = held();
+    let checks = 0;
+    const { page, fake } = start(
+      {
+        // The first check opens the settings box; the second is the poll's.
+        "CHECK:android.permission.CAMERA": () => (++checks === 1 ? "100" : late === "settings" ? "0" : pollAnswer.answer()),
+        "SETTING:android.permission.CAMERA": () => settingsAnswer.answer(),
+        "CHECK:android.permission.WRITE_EXTERNAL_STORAGE": "-1",
+        "REQUEST:android.permission.WRITE_EXTERNAL_STORAGE": () => new Promise(() => undefined),
+      },
+      THREE,
+    );
+    await settle();
+    page.setting();
+    await vi.advanceTimersByTimeAsync(SETTINGS_POLL_MS);
+    await settle();
+    expect(checks).toBe(2);
+    if (late === "poll") settingsAnswer.give("0");
+    await settle();
+    expect(page.state.global_permission_id).toBe(1);
+    const purview = text("purviewText");
+    const asks = asked(fake).length;
+    (late === "settings" ? settingsAnswer : pollAnswer).give(lateAnswer);
+    await settle();
+    expect(page.state.global_permission_id).toBe(1);
+    expect(asked(fake).length).toBe(asks);
+    expect(text("purviewText")).toBe(purview);
+    expect(fake.named("close")).toEqual([]);
+  });
+
   it("the settings poll stops when the walk moves on by the retry button", async () => {
     const { page, fake } = start({
       "CHECK:android.permission.CAMERA": ["-1", "100"],

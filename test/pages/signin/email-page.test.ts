@@ -182,6 +182,8 @@ describe("sign-in and binding with the code", () => {
     ["token, code 0: saved and closed", { jwt, code: 0, msg: "hi" }, { saved: true, closed: true, back: false }],
     ["token, code 301: another flow took over", { jwt, code: 301, msg: "taken" }, { saved: false, closed: false, back: false }],
     ["token, code 402: back", { jwt, code: 402 }, { saved: false, closed: false, back: true }],
+    ["token, code 400, the first refusal: back", { jwt, code: 400 }, { saved: false, closed: false, back: true }],
+    ["token, code 399, below the refusals: saved and closed", { jwt, code: 399 }, { saved: true, closed: true, back: false }],
     ["no token, code 0: the text shows and the page closes", { code: 0, msg: "done" }, { saved: false, closed: true, back: false }],
     ["no token, code 402: the text shows, the page stays", { code: 402, msg: "wrong code" }, { saved: false, closed: false, back: false }],
   ])("%s", async (_name, answer, expected) => {
@@ -280,6 +282,8 @@ describe("back", () => {
     ["no Navigation API, came from a page beside it", undefined, PAGES + "main.html?v=600", PAGES + "main.html?v=600"],
     ["no Navigation API, made by the game page", undefined, "https://game.example.com/", null],
     ["no Navigation API, no referrer", undefined, "", null],
+    ["a previous entry at the same path on another origin", entries("https://game.example.com/ui/assets/html/pages/main.html", PAGES + "email.html"), "", null],
+    ["no Navigation API, a referrer at the same path on another origin", undefined, "https://game.example.com/ui/assets/html/pages/main.html", null],
   ])("framed on the web, %s", async (_name, navigation, referrer, replaced) => {
     const { page, f } = await started({ platform: "web" });
     const replace = vi.fn();

@@ -37,6 +37,8 @@ describe("web sign-in result shape", () => {
     ["no provider", { ...ok, provider: "" }, false],
     ["an id that is not text", { ...ok, id: 5 }, false],
     ["an e-mail record", { ...ok, email: { toString: "x" } }, false],
+    ["a result with the return page's ticket", { ...ok, proof: "t-1" }, true],
+    ["a ticket that is not text", { ...ok, proof: { id: "1" } }, false],
     ["a text", JSON.stringify(ok), false],
     ["null", null, false],
   ])("%s → %s", (_name, value, expected) => {

@@ -59,6 +59,8 @@ describe("a sign-in answer ends the page", () => {
     ["jwt, code 301: hand-off, then nothing", { jwt: "j", code: 301 }, ["wait", "procLogin"]],
     ["jwt, code '301' as text", { jwt: "j", code: "301" }, ["wait", "procLogin"]],
     ["jwt, code 403: hand-off, then back", { jwt: "j", code: 403 }, ["wait", "procLogin", "navigateBack"]],
+    ["jwt, code 400, the first refusal: hand-off, then back", { jwt: "j", code: 400 }, ["wait", "procLogin", "navigateBack"]],
+    ["jwt, code 399, below the refusals: hand-off, then close", { jwt: "j", code: 399 }, ["wait", "procLogin", "close"]],
     ["no jwt, code 0: back, not close", { code: 0 }, ["wait", "navigateBack"]],
     ["no jwt, code 301: nothing", { code: 301 }, ["wait"]],
     ["no jwt, code 400: back", { code: 400 }, ["wait", "navigateBack"]],

@@ -285,6 +285,34 @@ describe("answers of an old code are dropped", () => {
   });
 });
 
+describe("a code asked for by an earlier opening", () => {
+  it("arriving after a close and a reopen is neither shown nor polled; the reopening's own code is", async () => {
+    const t = setUp();
+    const creates: ((v: unknown) => void)[] = [];
+    (t.win.VornSDK as unknown as Record<string, unknown>).reqQRCode = (action: string, p1?: unknown) => {
+      t.requests.push(p1 === undefined ? [action] : [action, p1]);
+      return action === "create" ? new Promise((r) => creates.push(r)) : Promise.resolve({ code: 0 });
+    };
+    t.qr.QRLogin();
+    await settle();
+    t.qr.closeQR();
+    t.qr.QRLogin();
+    await settle();
+    expect(creates).toHaveLength(2);
+    const polled = (code: string) => t.requests.filter((r) => r[0] === "query" && (r[1] as Record<string, unknown>).qrcode === code).length;
+    creates[0]({ qrcode: "code-old" });
+    await settle();
+    await tick(QR_POLL_MS * 2);
+    expect(polled("code-old")).toBe(0);
+    expect(t.$("#qrcode_content img")!.getAttribute("alt")).not.toBe("QR");
+    creates[1]({ qrcode: "code-new" });
+    await settle();
+    await tick(QR_POLL_MS * 3);
+    expect(polled("code-old")).toBe(0);
+    expect(polled("code-new")).toBeGreaterThan(0);
+  });
+});
+
 describe("a token of a code in flight", () => {
   const used = { code: 0, token: tokenText(DEFAULT_SETTINGS.signInTokenPrefix + JWT) };
   it.each([

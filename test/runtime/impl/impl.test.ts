@@ -165,6 +165,29 @@ describe("request failures that are no answer of the server", () => {
     }
   });
 
+  it("a timed-out request has its connection dropped, one that answered keeps it", async () => {
+    vi.useFakeTimers();
+    try {
+      const signals: AbortSignal[] = [];
+      let answer: (r: Response) => void = () => undefined;
+      const { impl } = layer((_url, init) => (signals.push(init.signal as AbortSignal), signals.length === 1 ? hang() : new Promise<Response>((r) => (answer = r))));
+      const late = impl.reqPost("api/login", {}, false).catch((err: unknown) => err);
+      await vi.advanceTimersByTimeAsync(DEFAULT_SETTINGS.requestTimeoutMs - 1);
+      expect(signals[0].aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await late).toMatchObject({ failure: "timeout" });
+      expect(signals[0].aborted).toBe(true);
+      const inTime = impl.reqPost("api/login", {}, false);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(new Response('{"code":0}', { status: 200 }));
+      await expect(inTime).resolves.toEqual({ code: 0 });
+      await vi.advanceTimersByTimeAsync(DEFAULT_SETTINGS.requestTimeoutMs);
+      expect(signals[1].aborted).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a request that answers in time is not cut off by its time-out", async () => {
     vi.useFakeTimers();
     try {

@@ -9,6 +9,7 @@ import { hmacSha1Base64 } from "../../../src/runtime/common/hash";
 import { DEFAULT_SETTINGS } from "../../../src/settings";
 import { requestRefusal, signatureOf } from "../../../dev/publisher/checks";
 import { newState } from "../../../dev/publisher/state";
+import { DEMO_WEB_APP_ID } from "../../../dev/publisher/apps";
 import type { Bridge, Common, Loader } from "../../../src/runtime/types";
 
 const TS = 1767000000;
@@ -81,7 +82,8 @@ describe("the publisher stand-in refuses what a server refuses", () => {
 
   it.each([
     ["a signed request", signed(login), null],
-    ["an unsigned web request (a browser holds no key)", { ...login, platform: "web" }, null],
+    ["an unsigned request of an app registered as a web app (a browser holds no key)", { ...login, appid: DEMO_WEB_APP_ID, platform: "web" }, null],
+    ["a phone app's unsigned request that names the web platform", { ...login, platform: "web" }, 403],
     ["a request whose nested field was changed after signing", { ...signed(login), extra: { note: "b" } }, 403],
     ["a request whose field was changed after signing", { ...signed(login), openid: "someone-else" }, 403],
     ["an unsigned phone request", login, 403],

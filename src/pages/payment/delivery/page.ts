@@ -207,7 +207,7 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
     kit,
     VornSDKEntrance,
     androidSelectProvider,
-    cancel: () => close(),
+    cancel: steps.cancel,
     clickToClose() {
       if (state.allow_exit) ctx.bridge().close();
     },

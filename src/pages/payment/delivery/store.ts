@@ -5,7 +5,7 @@ import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, NOTIFICATIONS } from "../../../runtime/names";
-import { ORDER_FIELDS, hasOrderId, isOrderToPay, isSubmitAccepted, isTakeoverCode } from "../../../runtime/impl/payment";
+import { ORDER_FIELDS, isOrderToPay, isSubmitAccepted, isTakeoverCode } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
 import { traceJson } from "../shared/closing";
 import {
@@ -35,6 +35,10 @@ export const STEPS = {
 /** Class that takes the pointer from the chooser's buttons while a payment is under way. */
 const LOCK_CLASS = "disable";
 
+/** A close of the chooser while a channel purchase is unanswered waits this long for its answer;
+ * a native part that never answers cannot keep the player on the page. */
+export const CHOOSER_CLOSE_HOLD_MS = 60000;
+
 /** Address of the QR-code payment page, a page of this folder. */
 export const QR_PAGE = "qrcode_delivery.html";
 
@@ -45,6 +49,8 @@ export interface StoreSteps {
   processPendingTransaction(delivery: Rec): Promise<boolean>;
   submitTransaction(delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): void;
   billingProduct(paytype: unknown): Promise<void>;
+  /** The chooser's close: at once, or held while a channel purchase is unanswered. */
+  cancel(): void;
 }
 
 export function storeSteps(ctx: DeliveryContext): StoreSteps {
@@ -91,7 +97,9 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
                   ctx.log("resumed order answered after the close", resumed.productid);
                   return true;
                 }
-                if (hasOrderId(answer)) submitTransaction(delivery, answer.orderid, resumed, null);
+                // A refusal that still names an order id submits nothing: the purchase stays
+                // pending, unfinished, for the next start.
+                if (isOrderToPay(answer)) submitTransaction(delivery, answer.orderid, resumed, null);
                 else close();
                 return true;
               },
@@ -257,6 +265,35 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
       });
   };
 
+  // A channel payment has no pending list: a purchase that answers after the page has told the
+  // game "no payment" is lost for good. A close while one is unanswered therefore waits for it.
+  let purchasing = false;
+  let heldClose: number | null = null;
+  const cancel = (): void => {
+    if (kit.isClosed()) return;
+    if (!purchasing) {
+      close();
+      return;
+    }
+    if (heldClose !== null) return;
+    ctx.log("close held until the channel purchase answers");
+    heldClose = ctx.clock.setTimeout(() => {
+      heldClose = null;
+      if (kit.isClosed()) return;
+      ctx.log("channel purchase unanswered " + CHOOSER_CLOSE_HOLD_MS / 1000 + " s after the close: closing; a channel payment may be lost", state.global_delivery ? state.global_delivery.product : "");
+      close();
+    }, CHOOSER_CLOSE_HOLD_MS);
+  };
+  /** The purchase has answered; true when a held close ended the page. */
+  const purchaseAnswered = (): boolean => {
+    purchasing = false;
+    if (heldClose === null) return false;
+    ctx.clock.clearTimeout(heldClose);
+    heldClose = null;
+    if (!kit.isClosed()) close();
+    return true;
+  };
+
   // One channel payment at a time: the chooser's buttons stay locked, and a call while one runs
   // does nothing, until that payment has ended. A second order would charge the player twice.
   let paying = false;
@@ -320,10 +357,13 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
               return;
             }
             b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
+            purchasing = true;
             b.purchaseProduct(String(delivery.product), channelPurchaseData(type, answer, delivery)).then(
               (purchase) => {
                 trace({ response: answer }, STEPS.pay);
                 if (kit.isClosed()) {
+                  ctx.log("channel purchase answered after the close", purchase);
+                  purchaseAnswered();
                   resolve();
                   return;
                 }
@@ -332,15 +372,20 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
                   ctx.log("channel purchase answered without a purchase", purchase);
                   close();
                 } else close(undefined, paymentNotice(delivery, answer.orderid, answer.orderid));
+                purchaseAnswered();
                 resolve();
               },
               (err) => {
-                if (isQrHandoff(err)) {
-                  qrHandOff(delivery, type);
+                const handoff = isQrHandoff(err);
+                if (!handoff) traceError(err, STEPS.pay);
+                // The player asked to leave and nothing was paid: the held close ends the page,
+                // also instead of a hand-over to the QR page.
+                if (purchaseAnswered() || kit.isClosed()) {
+                  resolve();
                   return;
                 }
-                traceError(err, STEPS.pay);
-                reject(err);
+                if (handoff) qrHandOff(delivery, type);
+                else reject(err);
               },
             );
           },
@@ -372,5 +417,5 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
     );
   };
 
-  return { storePath, processPendingTransaction, submitTransaction, billingProduct };
+  return { storePath, processPendingTransaction, submitTransaction, billingProduct, cancel };
 }

@@ -7,7 +7,7 @@ import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, TARGET, TOPUP_NOTIFICATION } from "../../../runtime/names";
-import { PRODUCT_FIELDS, RECALL_FIELD, WEB_TOPUP_PAYTYPE, hasOrderId } from "../../../runtime/impl/payment";
+import { PRODUCT_FIELDS, RECALL_FIELD, WEB_TOPUP_PAYTYPE, isOrderToPay } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
 import { isHttpAddress } from "../delivery/rules";
 import { type PaymentPageDeps, cacheHolds, isAbsent, pageTools, publishState } from "../shared/page";
@@ -241,12 +241,22 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
     }
   };
 
+  // Every end of the page tells the configured games that the top-up is over, a failed order too.
   const orderFailed = (why: unknown) => {
     tools.log("order failed", errorText(why));
+    if (ending || closed) return;
+    ending = true;
     const b = deps.bridge();
     const msg = isRecord(why) && typeof why.msg === "string" && why.msg !== "" ? why.msg : tools.text(FAILED_TEXT);
     if (b) b.toast(msg);
-    close();
+    let told: Promise<unknown>;
+    try {
+      told = notifyGames();
+    } catch (err) {
+      tools.log("params failed", errorText(err));
+      told = Promise.resolve();
+    }
+    told.then(close, close);
   };
 
   const VornSDKEntrance = (options: unknown): void => {
@@ -271,7 +281,8 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
       b.reqOrder(delivery, "").then(
         (answer) => {
           if (closed) return;
-          if (!hasOrderId(answer)) {
+          // A refusing code buys nothing, whatever order id it names.
+          if (!isOrderToPay(answer)) {
             orderFailed(answer);
             return;
           }

@@ -9,9 +9,9 @@ import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
-import { ORDER_FIELDS, QR_TRADE_TYPE, hasOrderId } from "../../../runtime/impl/payment";
+import { ORDER_FIELDS, QR_TRADE_TYPE, isOrderToPay } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
-import { windowPackText } from "../../../runtime/impl/failure";
+import { isRequestFailure, windowPackText } from "../../../runtime/impl/failure";
 import { QR_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, installPaymentKit, traceJson } from "../shared/closing";
 import { type PaymentPageDeps, pageTools, publishState, whenReady } from "../shared/page";
 import { paymentNotice } from "../delivery/rules";
@@ -20,6 +20,8 @@ import { paymentNotice } from "../delivery/rules";
 export const STATUS_POLL_SECONDS = 5;
 /** The wait indicator stays up at most this long unless a step hides it. */
 export const WAIT_SECONDS = 60;
+/** A close while the QR code shows waits this long for its last status check. */
+export const LAST_CHECK_MS = 10000;
 const PAYING_TEXT = "MSG_WAITING_WITH_PAY";
 /** Trace steps of this page. */
 export const STEPS = { order: "reqOrder", status: "reqOrderStatus" } as const;
@@ -94,6 +96,11 @@ export function createQrPage(deps: QrPageDeps): QrPage {
   };
   let pollTimer: number | null = null;
   let ordered = false;
+  /** The order whose QR code is on screen. */
+  let shownOrder: string | number | null = null;
+  /** The close's last status check is out: the poll stands down and a second close waits. */
+  let lastCheck = false;
+  let lastCheckTimer: number | null = null;
   const kit = installPaymentKit({
     clock,
     fetch: deps.fetch,
@@ -105,7 +112,8 @@ export function createQrPage(deps: QrPageDeps): QrPage {
     autoCloseMs: QR_AUTO_CLOSE_MS,
     onClose: () => {
       if (pollTimer !== null) clock.clearTimeout(pollTimer);
-      pollTimer = null;
+      if (lastCheckTimer !== null) clock.clearTimeout(lastCheckTimer);
+      pollTimer = lastCheckTimer = null;
     },
     console: deps.win.console,
     packText: (token) => windowPackText(deps.win, token),
@@ -117,8 +125,17 @@ export function createQrPage(deps: QrPageDeps): QrPage {
     if (el) el.style.display = on ? "block" : "none";
   };
 
+  const paid = (orderid: unknown, answer: Rec) => {
+    kit.push_trace({ response: answer }, STEPS.status);
+    close(undefined, paymentNotice(state.global_delivery || {}, orderid, orderid));
+  };
+
+  // The request layer's own time-out or a network failure says nothing about the order: the
+  // player may be paying. A refusal of the request itself (HTTP status, no host) ends the page.
+  const isTransportFailure = (err: unknown) => isRequestFailure(err) && (err.failure === "network" || err.failure === "timeout");
+
   const wait_response = (orderid: unknown, seconds: number): void => {
-    if (kit.isClosed()) return;
+    if (kit.isClosed() || lastCheck) return;
     if (pollTimer !== null) clock.clearTimeout(pollTimer);
     pollTimer = clock.setTimeout(() => {
       pollTimer = null;
@@ -129,9 +146,9 @@ export function createQrPage(deps: QrPageDeps): QrPage {
         .then(
           (answer) => {
             if (kit.isClosed()) return;
+            // A paid answer counts also while the close's last check is out.
             if (isRecord(answer) && isSuccessCode(answer.code)) {
-              kit.push_trace({ response: answer }, STEPS.status);
-              close(undefined, paymentNotice(state.global_delivery || {}, orderid, orderid));
+              paid(orderid, answer);
               return;
             }
             wait_response(orderid, seconds);
@@ -139,6 +156,12 @@ export function createQrPage(deps: QrPageDeps): QrPage {
           (err) => {
             if (kit.isClosed()) return;
             traceError(err, STEPS.status);
+            if (lastCheck) return;
+            if (isTransportFailure(err)) {
+              tools.log("order status request failed; asked again", errorText(err));
+              wait_response(orderid, seconds);
+              return;
+            }
             kit.endAutoClose();
             close();
           },
@@ -180,6 +203,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       (err) => tools.log("QR facility", errorText(err)),
     );
     show(byClass("WeChatPay-box"), true);
+    shownOrder = answer.orderid;
     wait_response(answer.orderid, STATUS_POLL_SECONDS);
   };
 
@@ -200,7 +224,8 @@ export function createQrPage(deps: QrPageDeps): QrPage {
             kit.push_trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
             kit.endAutoClose();
             if (kit.isClosed()) return;
-            if (hasOrderId(answer)) showOrder(answer);
+            // A refusing code buys nothing, whatever order id it names.
+            if (isOrderToPay(answer)) showOrder(answer);
             else close();
           },
           (err) => {
@@ -219,12 +244,59 @@ export function createQrPage(deps: QrPageDeps): QrPage {
     }
   };
 
+  /** The player closes: at once without an order on screen, else after one last status check, so
+   * a player who paid just before the tap is not reported as not paid. */
+  const closeTap = (): void => {
+    if (kit.isClosed() || lastCheck) return;
+    const orderid = shownOrder;
+    if (orderid === null) {
+      close();
+      return;
+    }
+    lastCheck = true;
+    if (pollTimer !== null) clock.clearTimeout(pollTimer);
+    pollTimer = null;
+    const unpaid = () => {
+      if (!kit.isClosed()) close();
+    };
+    lastCheckTimer = clock.setTimeout(() => {
+      lastCheckTimer = null;
+      tools.log("last order status check unanswered in time", orderid);
+      unpaid();
+    }, LAST_CHECK_MS);
+    try {
+      tools.bridge().wait(tools.text(PAYING_TEXT), LAST_CHECK_MS / 1000);
+      tools
+        .impl()
+        .reqOrderStatus(orderid)
+        .then(
+          (answer) => {
+            if (kit.isClosed()) return;
+            if (isRecord(answer) && isSuccessCode(answer.code)) paid(orderid, answer);
+            else unpaid();
+          },
+          (err) => {
+            if (kit.isClosed()) return;
+            traceError(err, STEPS.status);
+            unpaid();
+          },
+        )
+        .then(undefined, (err) => {
+          tools.log("last order status check failed", errorText(err));
+          unpaid();
+        });
+    } catch (err) {
+      tools.log("last order status check failed", errorText(err));
+      unpaid();
+    }
+  };
+
   const bindTaps = () => {
     const closers = Array.prototype.slice.call(doc.querySelectorAll(".close_all")) as HTMLElement[];
     for (const el of closers) {
       el.addEventListener("click", (event) => {
         event.preventDefault();
-        close();
+        closeTap();
       });
     }
     const sure = byClass("sure");

@@ -9,7 +9,7 @@ import { API } from "../../../runtime/impl/wire";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
 import { type Ctx, failureJson, handOff, textOrEmpty, trackLogin } from "./context";
-import { isWebSignInResult, type WebSignInResult } from "./web-result";
+import { SIGNIN_PROOF_FIELD, isWebSignInResult, type WebSignInResult } from "./web-result";
 
 /** Keys of the client identifiers in the server configuration's `configs` section. */
 export const CONFIG_KEYS = { facebook: "facebook_appid", apple: "apple_client_id", google: "google_client_id" } as const;
@@ -305,6 +305,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
           } else {
             record.openid = textOrEmpty(result.id);
             record.email = textOrEmpty(result.email);
+            if (typeof result.proof === "string" && result.proof !== "") record[SIGNIN_PROOF_FIELD] = result.proof;
             ctx.bridge().save(KEYS.profile, JSON.stringify({ name: textOrEmpty(result.name), picture: textOrEmpty(result.picture) }), true);
           }
           return postLogin(record, result.provider);

@@ -5,6 +5,10 @@
 import { isRecord } from "../../../runtime/types";
 
 export const WEB_RESULT_PIN = "VornSDK-WebSignIn";
+/** Field of the result, and of the login request built from it, that carries the account
+ * service's one-time ticket for the provider and id: the server takes a web sign-in of Google or
+ * Apple only with it. */
+export const SIGNIN_PROOF_FIELD = "proof";
 
 export interface WebSignInResult {
   pin: typeof WEB_RESULT_PIN;
@@ -16,9 +20,11 @@ export interface WebSignInResult {
   picture?: string;
   /** The player's Fenwy id (Fenwy results only). */
   fenwyid?: string;
+  /** The return page's one-time ticket for the provider and id (Google and Apple results). */
+  proof?: string;
 }
 
-const TEXT_FIELDS = ["id", "email", "name", "picture", "fenwyid"] as const;
+const TEXT_FIELDS = ["id", "email", "name", "picture", "fenwyid", SIGNIN_PROOF_FIELD] as const;
 
 /** A result of the right shape: the pin, a provider text, and every other read field a text or absent. */
 export function isWebSignInResult(value: unknown): value is WebSignInResult {
