@@ -103,7 +103,7 @@ export const TARGET = {
   top: 306,
   newWindow: 309,
 } as const;
-export const TARGET_CODES: readonly number[] = Object.values(TARGET);
+export const TARGET_CODES: readonly number[] = [301, 302, 303, 306, 309];
 
 /** Field of `params` holding the SDK core level (set by the native part). */
 export const SDK_CORE_FIELD = "sdkcore";
