@@ -2,6 +2,7 @@
 
 import { createHash } from "node:crypto";
 import { DEFAULT_SETTINGS } from "../../src/settings";
+import { REPLAY_SAFE_FIELD } from "../../src/runtime/impl/wire";
 import { signJwt, verifyJwt } from "./jwt";
 import { DEVICE_PROVIDERS } from "../../src/runtime/impl/signin";
 import { PAGE_NAMES } from "../../src/pages/service/navigate/page";
@@ -21,6 +22,8 @@ export const SERVER_CONFIG = {
   // The server's provider section replaces the static lists on the sign-in page.
   provider: { main: ["guest", "google", "facebook", "apple"], sub: ["email", "sms"] },
   service: {},
+  // A repeated request id on a payment route gets its first answer (replay.ts).
+  [REPLAY_SAFE_FIELD]: true,
 };
 
 /** The server configuration a start-up answers: the static part, and the user-centre page on the

@@ -18,7 +18,8 @@ export interface StandInState {
   accounts: Map<string, Account>;
   nextUid: number;
   /** Every request the stand-in received, in order: tests assert on it. */
-  log: { path: string; body: Record<string, unknown>; refused?: string; refusalExpected?: boolean; unknownPath?: boolean }[];
+  /** `repeated`: a request id seen before, answered from the stand-in's memory (replay.ts). */
+  log: { path: string; body: Record<string, unknown>; refused?: string; refusalExpected?: boolean; unknownPath?: boolean; repeated?: boolean }[];
   /** Scripted behaviour per path: a fixed answer or an HTTP status to fail with. */
   script: Map<string, { status?: number; answer?: Record<string, unknown> }>;
   /** Flags given to accounts created from now on (for example "plog"). */
