@@ -2,11 +2,10 @@
 // receipt verification and the product list. The payment pages and the publisher stand-in read
 // the answer fields through the names below.
 
-import { TAKEN_OVER } from "./wire";
 import type { Impl, Rec } from "../types";
 import { isRecord } from "../types";
 import { AA_STATUS, isPrivateKey } from "../names";
-import { API, BASE_FIELDS, REQUEST_ID_FIELD, ROUTE_FIELD, SIGN_FIELD, TIME_FIELD, isSuccessCode } from "./wire";
+import { API, BASE_FIELDS, REQUEST_ID_FIELD, ROUTE_FIELD, SIGN_FIELD, TAKEN_OVER, TIME_FIELD, isSuccessCode } from "./wire";
 
 /** Field names of the order answer (`order/create`) beyond `orderid`, `code`, `msg` and `url`. */
 export const ORDER_FIELDS = {

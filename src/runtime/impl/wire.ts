@@ -2,7 +2,6 @@
 // dev/ speaks exactly these; a real deployment's servers must too.
 
 import type { Rec } from "../types";
-import { isRecord } from "../types";
 
 /** Server paths, relative to the API host of the static configuration. */
 export const API = {
