@@ -8,6 +8,7 @@ import type { Clock } from "../../../runtime/common/clock";
 import { type PageContext, type ShellDeps, createPageContext } from "../../shared/context";
 import { failureText, windowPackText } from "../../../runtime/impl/failure";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
+import { LOGIN_REFUSED_FROM, TAKEN_OVER } from "../../../runtime/impl/wire";
 import { loginBase } from "../main/requests";
 import { CODE_API, answerCode, answerMsg, codeSent, isCodeAnswer, type CodeLoginRequest, type CodeRequest } from "./wire";
 import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type CountDown } from "./countdown";
@@ -17,12 +18,8 @@ import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type Coun
 export const HISTORY_BACK_PLATFORM: Platform = "android";
 /** The PC bind style under the asset base. */
 export const PC_BIND_STYLE = "html/css/style_pc_bind.css";
-/** Login answer code of another flow having taken over. */
-export const CODE_TAKEN_OVER = 301;
-/** Login answer codes from this one on are refusals. */
-export const CODE_REFUSED_FROM = 400;
 /** Class of the tip line in its grey (information) form. */
-export const TIP_GREY = "tips-black";
+const TIP_INFO = "tips-black";
 const TIP_SHOWN = "tips-shown";
 
 /** Page utilities (`sdk`) as the code forms call them. */
@@ -137,7 +134,7 @@ export function buttonCountDown(ctx: FormContext, button: () => HTMLElement | nu
   });
 }
 
-/** The tip line: red by default, grey with TIP_GREY; shown with a fade (a CSS transition on the
+/** The tip line: red by default, grey with TIP_INFO; shown with a fade (a CSS transition on the
  * TIP_SHOWN class). */
 export interface TipLine {
   show(text: unknown, grey: boolean): void;
@@ -151,7 +148,7 @@ export function tipLine(ctx: FormContext, el: HTMLElement | null): TipLine {
     show(text, grey) {
       if (!el) return;
       ctx.setText(el, text);
-      el.classList.toggle(TIP_GREY, grey);
+      el.classList.toggle(TIP_INFO, grey);
       line.fadeIn();
     },
     fadeIn() {
@@ -271,8 +268,8 @@ export async function submitLogin(ctx: FormContext, record: CodeLoginRequest, ho
     ctx.warn("procLogin refused", err);
     return;
   }
-  if (ctx.closed || code === CODE_TAKEN_OVER) return;
-  if (code >= CODE_REFUSED_FROM) {
+  if (ctx.closed || code === TAKEN_OVER) return;
+  if (code >= LOGIN_REFUSED_FROM) {
     how.back();
     return;
   }
