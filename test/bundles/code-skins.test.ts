@@ -7,6 +7,7 @@ import { installEmailSkin } from "../../src/bundles/common/email";
 import { installSmsSkin } from "../../src/bundles/common/sms";
 import { createPhoneInput } from "../../src/pages/signin/phone/widget";
 import { createPhoneUtils } from "../../src/pages/signin/phone/utils";
+import { requestFailure } from "../../src/runtime/impl/failure";
 import { fakeSkinPage, settle, type SkinFakeOptions } from "./skin-fakes";
 
 const phoneUtils = createPhoneUtils();
@@ -291,3 +292,26 @@ describe("SMS code skin", () => {
   });
 });
 
+
+describe("a code request of either skin that does not go through is told with a notice, as on its page", () => {
+  const install = (skin: "tamrelemail" | "tamrelsms", post: SkinFakeOptions["post"]) => {
+    const page = fakeSkinPage(skin, { post, texts: { ERROR_NETWORK_FAILED: "Network failed" } });
+    if (skin === "tamrelemail") installEmailSkin(page.deps);
+    else installSmsSkin(page.deps);
+    page.$<HTMLInputElement>(skin === "tamrelemail" ? "#email" : "#sms").value = skin === "tamrelemail" ? "p@example.com" : "13800138000";
+    return page;
+  };
+  it.each([
+    ["tamrelemail", "a refusal: the server's text", { ret: 5, msg: "too many" }, ["too many"]],
+    ["tamrelsms", "a refusal: the server's text", { ret: 5, msg: "too many" }, ["too many"]],
+    ["tamrelemail", "a failed request: the pack's network text", requestFailure("network", "connection reset", "network failed"), ["Network failed"]],
+    ["tamrelsms", "a failed request: the pack's network text", requestFailure("network", "connection reset", "network failed"), ["Network failed"]],
+    ["tamrelsms", "a sent code: no notice", { ret: 0 }, []],
+  ] as const)("%s, %s", async (skin, _name, answer, expected) => {
+    const failed = "failure" in answer;
+    const { win, calls } = install(skin, { "api/send": () => (failed ? Promise.reject(answer) : answer) });
+    (win.send as () => void)();
+    await settle();
+    expect(calls.filter((c) => c[0] === "toast").map((c) => c[1])).toEqual(expected);
+  });
+});
