@@ -172,7 +172,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     } else doc.body.appendChild(script);
   };
 
-  const LoadProvierJS = () => {
+  const loadFacebookSdk = () => {
     if (providerJsLoaded || ctx.platform() !== "web") return;
     const appId = ctx.configs().facebook_appid;
     if (typeof appId !== "string" || appId === "") return;
@@ -241,7 +241,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
         const scriptsRan = insertFragment(doc, box, html);
         ctx.translate(box);
         scriptsRan
-          .then(() => setupProviders(ctx, start, LoadProvierJS))
+          .then(() => setupProviders(ctx, start, loadFacebookSdk))
           .catch((err) => ctx.warn("setupProviders", err))
           .then(() => {
             if (state.closed) return;
@@ -373,13 +373,13 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     fitCompactLayout,
     loadUI,
     loadJS,
-    LoadProvierJS,
+    LoadProvierJS: loadFacebookSdk,
     muteSignIn,
     muteClose,
     closeWaitBox,
     VornSDKProceeBackNavigation: back,
     logPlatform: () => win.console.log(ctx.platform() === "web" ? "web" : "not web"),
-    setupProviders: () => setupProviders(ctx, start, LoadProvierJS),
+    setupProviders: () => setupProviders(ctx, start, loadFacebookSdk),
     reqLogin: (provider: unknown) => requests.reqLogin(provider),
     nativeSignIn: requests.nativeSignIn,
     onFacebookLogin: requests.onFacebookLogin,
