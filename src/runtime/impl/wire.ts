@@ -129,6 +129,15 @@ export interface LoginAnswer {
   [field: string]: unknown;
 }
 
+/** A sign-in answer that signs the player in: a non-empty `jwt` text. Its other fields stay as
+ * the server sent them, so each reader checks the one it takes (a `provider` may be missing). */
+export type SignInAnswer = Rec & { jwt: string };
+
+/** The one check of a sign-in answer, wherever one enters: the hand-off, the pages, the forms. */
+export function isSignInAnswer(value: unknown): value is SignInAnswer {
+  return isRecord(value) && typeof value.jwt === "string" && value.jwt !== "";
+}
+
 export interface InitAnswer {
   code: number | string;
   config?: Rec;

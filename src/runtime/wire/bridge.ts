@@ -1,6 +1,8 @@
 // Bridge messages to the native part and its answers. The native part (iOS and Android hosts)
 // relies on every `method` and field name below; change them only together with it.
 
+import type { BridgeOps } from "../ops";
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** Record sent to the native part; `method` always comes first. */
@@ -31,8 +33,8 @@ export interface BridgeOp {
 export const IOS_HANDLER = "VornSDK";
 
 /**
- * Operations sent to the native part. Keys are the bridge's own operation names; the pages, the
- * native part and the agents all derive from this one table.
+ * Operations sent to the native part as they are. Keys are operation names of the table in
+ * ../ops.ts (the type check refuses any other); the mobile agent's members derive from it.
  */
 export const BRIDGE_OPS = {
   queryScheme: { method: "queryScheme", kind: "P", fields: ["scheme", "extra"] },
@@ -83,7 +85,7 @@ export const BRIDGE_OPS = {
   reload: { method: "reload", kind: "F", fields: [] },
   getDeviceInfo: { method: "getDeviceInfo", kind: "P", fields: [] },
   getNetworkState: { method: "getNetworkState", kind: "P", fields: [] },
-} as const satisfies Record<string, BridgeOp>;
+} as const satisfies { [K in keyof BridgeOps]?: BridgeOp };
 
 /**
  * The request layer's own native requests on phones: what only the device can produce (social

@@ -150,7 +150,7 @@ describe("operations done in the frame", () => {
   it("every member of the shared operation set exists, so no page throws on the web", () => {
     const r = relay();
     const names = ["queryScheme", "openPage", "log", "fcm", "storereview", "event", "payWithProductID", "pageOptions", "purchaseProduct", "finishTransaction", "hideClose", "exit", "androidToast", "translate", "scheduleNotification", "deleteNotifications", "setAlternateIconName", "permission", "errorPage", "showAd", "navigateBack", "signOut", "reqAlive", "reqAuth", "procLogin", "reqOrderStatus", "reqVerifyReceipt", "openAntiAddictionDialog", "queryProducts", "isAaVerified", "reqBind", "reqUnBind", "saveLastAPI"];
-    expect(names.filter((n) => typeof (r.agent as Bridge)[n] !== "function")).toEqual([]);
+    expect(names.filter((n) => typeof (r.agent as unknown as Record<string, unknown>)[n] !== "function")).toEqual([]);
     expect(() => r.agent.errorPage("https://x.example/e")).not.toThrow();
   });
 });

@@ -5,7 +5,7 @@
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { KEYS, TARGET, isPrivateKey } from "../../../runtime/names";
-import { API } from "../../../runtime/impl/wire";
+import { API, isSignInAnswer } from "../../../runtime/impl/wire";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
 import { type Ctx, failureJson, handOff, textOrEmpty, trackLogin } from "./context";
@@ -39,10 +39,6 @@ export interface SignInRequests {
 
 export interface RequestHooks {
   QRLogin(): void;
-}
-
-export function hasJwt(answer: unknown): answer is Rec & { jwt: string } {
-  return isRecord(answer) && typeof answer.jwt === "string" && answer.jwt !== "";
 }
 
 /** The launch parameters a login request carries: never the app key that signs it, the
@@ -320,7 +316,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
       } catch {
         /* no bridge: nothing to hide */
       }
-      if (!hasJwt(answer)) return Promise.resolve(false);
+      if (!isSignInAnswer(answer)) return Promise.resolve(false);
       return handOff(ctx, answer, close);
     },
   };
