@@ -1,4 +1,4 @@
 // out: assets/js/web/lib/vorn-modal.js
 import { installModal } from "./modal";
 
-window.VornModal = installModal({ win: window, doc: document }) as unknown as Record<string, unknown>;
+window.VornModal = installModal({ win: window, doc: document });

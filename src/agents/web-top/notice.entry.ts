@@ -2,4 +2,4 @@
 import { windowClock } from "../../runtime/common/clock";
 import { installNotice } from "./notice";
 
-window.VornNotice = installNotice({ doc: document, clock: windowClock(window) }) as unknown as Record<string, unknown>;
+window.VornNotice = installNotice({ doc: document, clock: windowClock(window) });
