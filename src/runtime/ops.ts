@@ -64,7 +64,9 @@ export interface BridgeOps {
   errorPage(address: string): void;
   showAd(extra: unknown): void;
   products(list: unknown, locale: unknown, currency: unknown): void;
-  readFile(path: string, extension: string): Promise<string>;
+  /** The file's text on the web; on phones the native answer as it came (an empty file arrives
+   * as null), so the page that reads a file checks it. */
+  readFile(path: string, extension: string): Promise<unknown>;
   openService(name: string, extra?: unknown): void;
   navigateBack(): void;
   // Offered by the native part; no page calls them today.

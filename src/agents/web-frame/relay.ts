@@ -173,6 +173,11 @@ export function installRelayAgent(deps: RelayDeps): RelayAgent {
       agent.open(e.assetURL + "html/pages/" + page + ".html" + e.version, target, isRecord(options) ? options : {});
     },
 
+    params() {
+      // The host answers its parameter record; anything else stands for none, as on phones.
+      return call("params", ACTIONS.params, []).then((answer): Rec => (isRecord(answer) ? answer : {}));
+    },
+
     publicParams() {
       return agent.params().then(framePublicParams);
     },

@@ -154,3 +154,11 @@ describe("operations done in the frame", () => {
     expect(() => r.agent.errorPage("https://x.example/e")).not.toThrow();
   });
 });
+
+describe("answers from the host, checked where they enter", () => {
+  it.each([[null], ["text"], [[1, 2]]])("a parameter answer %j that is no record reads as an empty record, as on phones", async (answer) => {
+    const r = relay({ answers: { params: answer } });
+    await expect(r.agent.params()).resolves.toEqual({});
+    await expect(r.agent.publicParams()).resolves.toEqual({ platform: "web" });
+  });
+});
