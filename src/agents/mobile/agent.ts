@@ -13,7 +13,6 @@ import {
   BRIDGE_OPS,
   IOS_HANDLER,
   type BridgeMessage,
-  type BridgeOp,
   buildBridgeMessage,
   isNativeAnswer,
   normaliseResult,
@@ -38,6 +37,8 @@ export interface MobileAgent extends MobileOps {
 }
 
 type Sent = keyof typeof BRIDGE_OPS;
+
+const nativeMessage = (name: Sent, args: readonly unknown[]): BridgeMessage => buildBridgeMessage(name, BRIDGE_OPS[name], args);
 
 export function installMobileAgent({ win, clock, loader, common, impl }: MobileAgentDeps): MobileAgent {
   const promises: MobileAgent["promises"] = Object.create(null);
@@ -69,7 +70,7 @@ export function installMobileAgent({ win, clock, loader, common, impl }: MobileA
         // The transport that just failed must not be asked to carry the report.
         win.console.error("VornSDK: asyncNative error", message.method, text);
         try {
-          callNative(buildBridgeMessage(BRIDGE_OPS.log, ["asyncNative error", [message.method, text]]));
+          callNative(nativeMessage("log", ["asyncNative error", [message.method, text]]));
         } catch {
           /* already reported on the console */
         }
@@ -77,8 +78,8 @@ export function installMobileAgent({ win, clock, loader, common, impl }: MobileA
       }
     });
 
-  const send = (op: BridgeOp, args: readonly unknown[]): unknown =>
-    op.kind === "P" ? asyncNative(buildBridgeMessage(op, args)) : callNative(buildBridgeMessage(op, args));
+  const send = (name: Sent, args: readonly unknown[]): unknown =>
+    BRIDGE_OPS[name].kind === "P" ? asyncNative(nativeMessage(name, args)) : callNative(nativeMessage(name, args));
 
   const refuse = (what: string, address: unknown) => {
     agent.log("VornSDK: refused address for " + what, String(redact(address)));
@@ -87,45 +88,42 @@ export function installMobileAgent({ win, clock, loader, common, impl }: MobileA
   // The state first, then every table operation as a plain send, then the ones that do more.
   const agent: MobileAgent = Object.assign(
     { promises, mute: false, callNative, asyncNative },
-    membersOf<BridgeOps, Sent>(Object.keys(BRIDGE_OPS) as Sent[], (name) => {
-      const op: BridgeOp = BRIDGE_OPS[name];
-      return (...args: never[]) => send(op, args);
-    }),
+    membersOf<BridgeOps, Sent>(Object.keys(BRIDGE_OPS) as Sent[], (name) => (...args: never[]) => send(name, args)),
     forwardsTo(impl),
     {
       toast(text: string) {
         if (agent.mute) return;
-        callNative(buildBridgeMessage(BRIDGE_OPS.toast, [text]));
+        callNative(nativeMessage("toast", [text]));
       },
       log(tag: unknown, ...values: unknown[]) {
-        callNative(buildBridgeMessage(BRIDGE_OPS.log, [redact(tag), redactAll(values)]));
+        callNative(nativeMessage("log", [redact(tag), redactAll(values)]));
       },
       params() {
-        return asyncNative(buildBridgeMessage(BRIDGE_OPS.params, [])).then((answer) => liftParams(answer));
+        return asyncNative(nativeMessage("params", [])).then((answer) => liftParams(answer));
       },
       publicParams() {
-        return asyncNative(buildBridgeMessage(BRIDGE_OPS.params, [])).then((answer) => {
+        return asyncNative(nativeMessage("params", [])).then((answer) => {
           const l = loader();
           return publicCopy(answer, l ? l.platform : "");
         });
       },
       open(url: string, target: number) {
         if (!isOpenableAddress(url)) return refuse("open", url);
-        callNative(buildBridgeMessage(BRIDGE_OPS.open, [url, target]));
+        callNative(nativeMessage("open", [url, target]));
       },
       errorPage(url: string) {
         if (!isOpenableAddress(url)) return refuse("errorPage", url);
-        callNative(buildBridgeMessage(BRIDGE_OPS.errorPage, [url]));
+        callNative(nativeMessage("errorPage", [url]));
       },
       openPage(page: string, target: number, options?: unknown) {
         if (!isOpenableAddress(page)) return refuse("openPage", page);
-        callNative(buildBridgeMessage(BRIDGE_OPS.openPage, [page, target, isRecord(options) ? options : {}]));
+        callNative(nativeMessage("openPage", [page, target, isRecord(options) ? options : {}]));
       },
       readFile(path: string, extension: string) {
         if (!isSafeAssetPath(path) || (extension !== undefined && !/^[\w-]*$/.test(String(extension)))) {
           return Promise.reject({ message: "readFile: refused path " + String(path) });
         }
-        return asyncNative(buildBridgeMessage(BRIDGE_OPS.readFile, [path, extension]));
+        return asyncNative(nativeMessage("readFile", [path, extension]));
       },
       queryScheme(scheme: unknown, extra?: unknown) {
         if (!extra) {
@@ -138,7 +136,7 @@ export function installMobileAgent({ win, clock, loader, common, impl }: MobileA
             return Promise.resolve({ scheme: "replace", value: "" });
           }
         }
-        return asyncNative(buildBridgeMessage(BRIDGE_OPS.queryScheme, [scheme, extra]));
+        return asyncNative(nativeMessage("queryScheme", [scheme, extra]));
       },
       exclusiveOpen(url: string, target: number) {
         const c = common();

@@ -43,7 +43,7 @@ export function signInOps(deps: SignInDeps): SignInOps {
   const nativeCredential = (provider: string, bind: boolean): Promise<Rec> => {
     const b = bridge();
     if (!b || typeof b.asyncNative !== "function") return Promise.reject({ msg: "no native sign-in on this platform" });
-    return b.asyncNative(buildBridgeMessage(IMPL_NATIVE_OPS.socialCredential, [provider, bind])).then((answer) => {
+    return b.asyncNative(buildBridgeMessage("socialCredential", IMPL_NATIVE_OPS.socialCredential, [provider, bind])).then((answer) => {
       const cred = pickCredential(answer);
       return cred || Promise.reject({ msg: "no credential" });
     });
