@@ -105,7 +105,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
   };
   /** A refused sign-in shows the server's text; a request that failed, the pack's network text. */
   const showRefusal = (answer: unknown) => {
-    if (!isRecord(answer) || hasJwt(answer)) return;
+    if (!isRecord(answer) || isSignInAnswer(answer)) return;
     const msg = answer.msg;
     ctx.toastText(typeof msg === "string" || typeof msg === "number" ? String(msg) : "");
   };
