@@ -29,20 +29,6 @@ export const API = {
 /** Field of the account report that carries the JSON text of the game's account attributes. */
 export const ACCOUNT_REPORT_AUTH_FIELD = "auth";
 
-/** Fields every request carries: who is asking, when, and the request signature. */
-export interface BaseRequest {
-  appid: string;
-  guid: string;
-  l: string;
-  channel: string;
-  vname: string;
-  vcode: string;
-  sdkver: string;
-  platform: string;
-  ts: number;
-  sign?: string;
-}
-
 /** Field names of `params` copied into every request. */
 export const BASE_FIELDS = ["appid", "guid", "l", "channel", "vname", "vcode", "sdkver", "dev"] as const;
 
@@ -101,12 +87,6 @@ export const REPLAY_SAFE_FIELD = "replaySafe";
 export function routeOf(path: string): string {
   const full = /^https?:\/\/[^/?#]*([^?#]*)/i.exec(path);
   return (full ? full[1] : path.split(/[?#]/)[0]).replace(/^\/+/, "");
-}
-
-/** The canonical JSON text of a value (RFC 8785 for the values JSON carries). */
-export function canonicalJson(value: unknown): string {
-  const text = JSON.stringify(value);
-  return text === undefined ? "" : canonicalOf(JSON.parse(text));
 }
 
 function canonicalOf(value: unknown): string {
@@ -168,15 +148,11 @@ export function isSignInAnswer(value: unknown): value is SignInAnswer {
   return isRecord(value) && typeof value.jwt === "string" && value.jwt !== "";
 }
 
-export interface InitAnswer {
-  code: number | string;
-  config?: Rec;
-  msg?: string;
-}
-
-export function isAnswer(value: unknown): value is Rec {
-  return isRecord(value);
-}
+/** `code` of a login answer by which another flow has taken over; order answers say the same of a
+ * payment with this code and the ones after it up to TAKEOVER_CODES.last. */
+export const TAKEN_OVER = 301;
+/** Login answer codes from this one on are refusals. */
+export const LOGIN_REFUSED_FROM = 400;
 
 /** Success codes: 0 or "0" only. */
 export function isSuccessCode(code: unknown): boolean {

@@ -96,8 +96,6 @@ export const IMPL_NATIVE_OPS = {
   socialCredential: { kind: "P", fields: ["provider", "bind"] },
 } as const satisfies Record<string, BridgeOp>;
 
-export type BridgeOpName = keyof typeof BRIDGE_OPS;
-
 /** Builds the message of the operation `name` from its arguments, fields in table order. */
 export function buildBridgeMessage(name: string, op: BridgeOp, args: readonly unknown[]): BridgeMessage {
   const message: BridgeMessage = { method: op.method || name };
