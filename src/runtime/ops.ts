@@ -149,12 +149,6 @@ export interface Bridge extends BridgeOps, ForwardOps, Partial<WebOps>, Partial<
   mute?: boolean;
 }
 
-/** Every operation name of either object. */
-export type OpName = keyof MobileOps | keyof WebAgentOps | keyof Impl;
-
-/** The function type of an operation, looked up in the table. */
-export type OpOf<Ops, K extends keyof Ops> = Ops[K] extends (...args: infer A) => infer R ? (...args: A) => R : never;
-
 /** Members built in a loop over a runtime table: typed by the table's interface. The one cast the
  * derivation needs sits here, where the loop covers exactly the listed names. */
 export function membersOf<Ops, K extends keyof Ops>(names: readonly K[], make: (name: K) => (...args: never[]) => unknown): Pick<Ops, K> {

@@ -120,13 +120,11 @@ type NamesWhere<F extends "by" | "relay", V> = { [K in ActionName]: Actions[K][F
 export type RelayedName = Extract<NamesWhere<"relay", "promise" | "fire">, keyof WebAgentOps>;
 /** Operations the host's request layer performs: each a request-layer operation of the table. */
 export type ImplActionName = NamesWhere<"by", "impl">;
-/** Operations the host's bridge performs. */
-export type BridgeActionName = NamesWhere<"by", "bridge">;
 
 // Type checks only: a row the host's request layer performs names a request-layer operation, and
 // every row the relay sends names an agent operation.
 type Holds<T extends true> = T;
-export type ActionTableChecks = [
+type ActionTableChecks = [
   Holds<ImplActionName extends ForwardName ? true : false>,
   Holds<NamesWhere<"relay", "promise" | "fire"> extends keyof WebAgentOps ? true : false>,
 ];
