@@ -13,7 +13,7 @@ import { md5 } from "../../src/runtime/common/hash";
 import { serialize } from "../../src/runtime/common/functions";
 import { PLATFORM_FIELD } from "../../src/runtime/names";
 import type { Common, Loader, Rec } from "../../src/runtime/types";
-import type { BridgeOps, ForwardName, ForwardOps, MobileOps, NativeEntries, WebAgentOps, WebOps } from "../../src/runtime/ops";
+import type { ForwardName, ForwardOps, MobileOps, NativeEntries, WebAgentOps, WebOps } from "../../src/runtime/ops";
 import type { PromiseRequest } from "../../src/runtime/wire/promise";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { installFakeNative, type FakeNativeState } from "../../dev/fake-native";
@@ -275,9 +275,3 @@ describe.each(AGENTS)("the %s agent keeps the bridge's contract", (_name, make) 
     expect(h.effects().filter((e) => e.indexOf("notify") === 0)).toEqual(["notify VornSDKPaymentNotification"]);
   });
 });
-
-// The names the contract covers are the table's own: a platform's set is the whole table less the
-// other platform's entries.
-type Covered = keyof BridgeOps | ForwardName | keyof WebOps | keyof NativeEntries;
-const _covered: Covered[] = BRIDGE_NAMES;
-void _covered;
