@@ -54,6 +54,8 @@ export interface CodeField {
   beforeRequest(form: CodeForm, id: { value: string; valid: boolean }): Promise<string | null | undefined>;
   /** The get-code button's count-down action on its click (the SMS form). */
   arm?(form: CodeForm): void;
+  /** Watches the identifier field for the get-code button (the SMS form). */
+  watch?(form: CodeForm): void;
   /** The get-code button's action: terms gate, launch parameters, then `requestCode`. */
   send(form: CodeForm): Promise<void>;
   codeRequest(base: Rec, id: string, validate: string | null): CodeRequest;
@@ -106,9 +108,7 @@ export interface CodeForm {
   ivuBtn(): void;
   /** The step after a hand-off the server refused; the page sets its return step. */
   back(): void;
-  geoIpLookup(success: (country: string) => void, failure?: (err?: unknown) => void): void;
-  customPlaceholder(example: string, country?: unknown): string;
-  /** The field's watch (SMS) and the submit throttle, once each. */
+  /** The field's watch (SMS) and the submit throttle. */
   attach(): void;
   /** Reads the stored identifier; it arrives after the start has finished. */
   restore(): Promise<void>;
@@ -118,16 +118,7 @@ export function createCodeForm(deps: CodeFormDeps, field: CodeField, skin: boole
   const ctx = createFormContext(deps, skin ? field.name + " skin" : field.name, skin ? LOGIN_BOX : undefined);
   const state: CodeFormState = { bind_mode: false, spam_tip: false, iti: null };
   let throttle: Throttle | null = null;
-  let watched = false;
   const read = () => field.read(form);
-
-  // The SMS field's watch; while a count-down runs the button follows the count-down only.
-  const watch = () => {
-    const el = form.input();
-    if (!el || !form.getCode() || form.countDown.running) return;
-    form.enable(el.value !== "");
-    if (el.value !== "") form.ivuBtn();
-  };
 
   const form: CodeForm = {
     field,
@@ -148,11 +139,7 @@ export function createCodeForm(deps: CodeFormDeps, field: CodeField, skin: boole
     },
 
     attach() {
-      const el = form.input();
-      if (!field.email && el && !watched) {
-        watched = true;
-        el.addEventListener("input", watch);
-      }
+      if (field.watch) field.watch(form);
       const submit = ctx.one(".btn-submit");
       if (submit && !throttle) throttle = attachThrottle(deps.clock, submit, ctx.one(".submit-tips"));
     },
@@ -235,13 +222,6 @@ export function createCodeForm(deps: CodeFormDeps, field: CodeField, skin: boole
     // stays on it and chooses again, the identifier not stored.
     back: () => ctx.log("sign-in refused after the hand-off; the sign-in page stays"),
 
-    geoIpLookup(success) {
-      if (deps.lookupCountry) deps.lookupCountry((country) => success(country));
-    },
-
-    customPlaceholder(example) {
-      return example;
-    },
   };
   return form;
 }

@@ -34,8 +34,10 @@ export const SMS_FIELD: CodeField = {
         state.iti = factory(
           el,
           phoneWidgetOptions(ctx, c ? c.global.config : null, el, {
-            geoIpLookup: (success, failure) => form.geoIpLookup(success, failure),
-            customPlaceholder: (example, country) => form.customPlaceholder(example, country),
+            geoIpLookup: (success) => {
+              if (form.deps.lookupCountry) form.deps.lookupCountry((country) => success(country));
+            },
+            customPlaceholder: (example) => example,
           }),
         );
       } catch (err) {
@@ -58,6 +60,16 @@ export const SMS_FIELD: CodeField = {
     if (id.valid) return null;
     form.tip().show(form.ctx.text(TEXTS.badNumber), false);
     return undefined;
+  },
+  // While a count-down runs the button follows the count-down only.
+  watch(form) {
+    const el = form.input();
+    if (!el) return;
+    el.addEventListener("input", () => {
+      if (!form.getCode() || form.countDown.running) return;
+      form.enable(el.value !== "");
+      if (el.value !== "") form.ivuBtn();
+    });
   },
   arm(form) {
     const b = form.getCode();

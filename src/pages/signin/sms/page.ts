@@ -23,8 +23,8 @@ export function installSmsPage(deps: SmsPageDeps): SmsPage {
   const guard = (name: string, fn: () => unknown) => guarded(page.ctx, name, fn);
   publishGlobals(deps.win, {
     VornSDKEntrance: guarded(page.ctx, "entrance", page.VornSDKEntrance),
-    geoIpLookup: page.geoIpLookup,
-    customPlaceholder: page.customPlaceholder,
+    geoIpLookup: (success) => deps.lookupCountry((country) => success(country)),
+    customPlaceholder: (example) => example,
     ivuBtn: guard("ivuBtn", page.ivuBtn),
     send: guard("send", page.send),
     clickButton: guard("clickButton", page.clickButton),
