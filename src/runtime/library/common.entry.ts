@@ -1,6 +1,6 @@
 // out: assets/js/VornSDKCommon.js
 import { settings } from "../../settings";
-import { windowClock } from "./clock";
+import { windowClock } from "../common/clock";
 import { installCommon } from "./common";
 import { installFramedStart } from "./framed-start";
 
