@@ -2,6 +2,7 @@
 
 import { createHash } from "node:crypto";
 import { DEFAULT_SETTINGS } from "../../src/settings";
+import { REPLAY_SAFE_FIELD } from "../../src/runtime/impl/wire";
 import { signJwt, verifyJwt } from "./jwt";
 import { DEVICE_PROVIDERS } from "../../src/runtime/impl/signin";
 import { PAGE_NAMES } from "../../src/pages/service/navigate/page";
@@ -21,12 +22,14 @@ export const SERVER_CONFIG = {
   // The server's provider section replaces the static lists on the sign-in page.
   provider: { main: ["guest", "google", "facebook", "apple"], sub: ["email", "sms"] },
   service: {},
+  // A repeated request id on a payment route gets its first answer (replay.ts).
+  [REPLAY_SAFE_FIELD]: true,
 };
 
 /** The server configuration a start-up answers: the static part, and the user-centre page on the
  * stand-in's own address. */
 export function serverConfig(state: StandInState): Record<string, unknown> {
-  return { ...SERVER_CONFIG, pages: { [PAGE_NAMES.userCenter]: state.url + "/" + USER_CENTRE_PATH } };
+  return { ...SERVER_CONFIG, configs: { ...SERVER_CONFIG.configs, ...state.configs }, pages: { [PAGE_NAMES.userCenter]: state.url + "/" + USER_CENTRE_PATH } };
 }
 
 function accountFor(state: StandInState, provider: string, openid: string): Account {

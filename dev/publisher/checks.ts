@@ -3,8 +3,8 @@
 // signature of src/runtime/impl/wire.ts under the app's key. A request that fails gets an error
 // answer (HTTP 400 for its shape, 403 for its signature or time), never the route's answer.
 
-import { createHmac, timingSafeEqual } from "node:crypto";
-import { API, MAX_CLOCK_SKEW_S, SIGNATURE_REFUSED, SIGN_FIELD, TIME_FIELD, signingText } from "../../src/runtime/impl/wire";
+import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
+import { API, MAX_CLOCK_SKEW_S, REQUEST_ID_FIELD, ROUTE_FIELD, SIGNATURE_REFUSED, SIGN_FIELD, TIME_FIELD, signingText } from "../../src/runtime/impl/wire";
 import type { StandInState } from "./state";
 import { DEMO_PHONE_APP_ID, isWebApp } from "./apps";
 import { ANALYTICS_PATH } from "./analytics";
@@ -130,14 +130,32 @@ export function requestRefusal(path: string, body: Record<string, unknown>, stat
   }
   const sign = body[SIGN_FIELD];
   // Only the app registry says who may go unsigned: a request's own `platform` is the client's word.
-  if (sign === undefined) return isWebApp(state, body.appid) ? null : refused("request not signed");
-  if (typeof sign !== "string" || !sameText(sign, signatureOf(body, appKeyOf(state, body.appid)))) return refused("request signature refused");
+  if (sign === undefined && !isWebApp(state, body.appid)) return refused("request not signed");
+  if (sign !== undefined && (typeof sign !== "string" || !sameText(sign, signatureOf(body, appKeyOf(state, body.appid))))) return refused("request signature refused");
+  // A signed body sent to another path, or a second time, must not pass for a request of its own.
+  const route = body[ROUTE_FIELD];
+  if (route === undefined ? sign !== undefined : route !== path) return refused("request route differs from its path");
+  const rid = body[REQUEST_ID_FIELD];
+  if (rid === undefined ? sign !== undefined : !isRequestId(rid)) return refused("request id missing or malformed");
   return null;
 }
 
-/** A phone request as the request layer sends it, signed with an app's key: for tests that talk to
- * the stand-in directly. */
-export function signedRequest(extra: Record<string, unknown> = {}, key = DEV_APP_KEY, nowMs = Date.now()): Record<string, unknown> {
-  const body: Record<string, unknown> = { appid: DEMO_PHONE_APP_ID, guid: "dev-guid-1", l: "en", platform: "android", [TIME_FIELD]: Math.floor(nowMs / 1000), ...extra };
+/** Longest request id the stand-in keeps. */
+const MAX_REQUEST_ID = 64;
+const isRequestId = (v: unknown): v is string => isText(v) && v !== "" && v.length <= MAX_REQUEST_ID;
+
+/** A phone request to `route` as the request layer sends it, with a fresh request id, signed with
+ * an app's key: for tests that talk to the stand-in directly. */
+export function signedRequest(route: string, extra: Record<string, unknown> = {}, key = DEV_APP_KEY, nowMs = Date.now()): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    appid: DEMO_PHONE_APP_ID,
+    guid: "dev-guid-1",
+    l: "en",
+    platform: "android",
+    [TIME_FIELD]: Math.floor(nowMs / 1000),
+    [ROUTE_FIELD]: route,
+    [REQUEST_ID_FIELD]: randomUUID(),
+    ...extra,
+  };
   return { ...body, [SIGN_FIELD]: signatureOf(body, key) };
 }

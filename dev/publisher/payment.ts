@@ -40,8 +40,10 @@ export interface PaymentStandIn {
   orderAnswers: Record<string, unknown>[];
   /** Refuse every receipt submission (code 402). */
   refuseReceipts: boolean;
-  /** Transaction ids whose receipts have been accepted: a second submission is refused. */
-  accepted: Set<string>;
+  /** Accepted purchases by transaction id, with the receipt and the order they paid: the same
+   * receipt submitted again is answered as accepted and pays nothing more; another receipt under
+   * that id is refused. */
+  accepted: Map<string, { receipt: string; orderid: string }>;
   /** An order turns paid at this order status request (1 = the first); 0 = never by polling. */
   paidAtStatusPoll: number;
   /** Subscription entries that a valid receipt verifies to. */
@@ -61,7 +63,7 @@ export function paymentState(state: StandInState): PaymentStandIn {
       prices: {},
       orderAnswers: [],
       refuseReceipts: false,
-      accepted: new Set(),
+      accepted: new Map(),
       paidAtStatusPoll: 0,
       subscriptions: [],
       tracks: [],
@@ -110,12 +112,19 @@ const submit: Handler = (body, state) => {
   // The web top-up page polls with an empty receipt: an order status in submission form.
   if (text(body.receipt) === "") return { code: order.paid ? 0 : 1, [SUBMIT_OK_FIELD]: order.paid ? 1 : 0 };
   const transactionid = text(body.transactionid);
-  if (ps.refuseReceipts || transactionid === "" || ps.accepted.has(transactionid) || !text(body.receipt).startsWith("receipt-")) {
+  const receipt = text(body.receipt);
+  const before = ps.accepted.get(transactionid);
+  if (ps.refuseReceipts || transactionid === "" || (before && before.receipt !== receipt) || !receipt.startsWith("receipt-")) {
     return { code: 402, [SUBMIT_OK_FIELD]: 0, msg: "receipt refused" };
   }
-  ps.accepted.add(transactionid);
-  order.paid = true;
-  return { code: 0, [SUBMIT_OK_FIELD]: 1, amount: order.amount, currency: order.currency };
+  // A purchase accepted before, submitted again (its answer was lost, or the store kept it
+  // pending): accepted, paid once.
+  const paid = before ? ps.orders.get(before.orderid) || order : order;
+  if (!before) {
+    ps.accepted.set(transactionid, { receipt, orderid: order.orderid });
+    order.paid = true;
+  }
+  return { code: 0, [SUBMIT_OK_FIELD]: 1, amount: paid.amount, currency: paid.currency };
 };
 
 export const paymentRoutes: Record<string, Handler> = {

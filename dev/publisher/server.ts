@@ -11,6 +11,7 @@ import { qrcodeRoutes } from "./qrcode";
 import { realnameRoutes } from "./realname";
 import { newState, type StandInState } from "./state";
 import { releaseHeld, takeFault } from "./faults";
+import { rememberOutcome, repeatedOutcome, type Outcome } from "./replay";
 import { isOtherService, requestRefusal } from "./checks";
 import { TRACE_PATH } from "./payment";
 import { ANALYTICS_PATH } from "./analytics";
@@ -28,9 +29,12 @@ export interface Publisher {
 
 const MAX_BODY = 1 << 20;
 
-export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<string, Handler>[] = []): Promise<Publisher> {
+/** A route a test adds; it may take its time, as a server's work does. */
+export type ExtraHandler = (...args: Parameters<Handler>) => ReturnType<Handler> | Promise<ReturnType<Handler>>;
+
+export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<string, ExtraHandler>[] = []): Promise<Publisher> {
   const state = newState();
-  const routes: Record<string, Handler> = Object.assign({}, ...ROUTE_MODULES, ...extra);
+  const routes: Record<string, ExtraHandler> = Object.assign({}, ...ROUTE_MODULES, ...extra);
   const server = createServer((req, res) => {
     const origin = req.headers.origin;
     const cors: Record<string, string> = {
@@ -43,6 +47,19 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
       res.writeHead(204, cors).end();
       return;
     }
+    const runRoute = async (path: string, body: Record<string, unknown>, entry: StandInState["log"][number]): Promise<Outcome> => {
+      const scripted = state.script.get(path);
+      if (scripted) return { status: scripted.status || 200, answer: scripted.answer || {} };
+      // The analytics client posts under the path of its configured server address.
+      const route = isOtherService(path) && path !== TRACE_PATH ? ANALYTICS_PATH : path;
+      const handler = Object.prototype.hasOwnProperty.call(routes, route) ? routes[route] : undefined;
+      if (!handler) {
+        entry.unknownPath = true;
+        return { status: 404, answer: { code: 404, msg: "no such path" } };
+      }
+      const out = await handler(body, state);
+      return "status" in out && typeof out.status === "number" && !("code" in out) ? { status: out.status, answer: out.answer || {} } : { status: 200, answer: out };
+    };
     const url = new URL(req.url || "/", "http://x");
     const path = url.pathname.replace(/^\/+/, "");
     if (req.method === "GET" && Object.prototype.hasOwnProperty.call(PAGE_ROUTES, path)) {
@@ -84,23 +101,22 @@ export function startPublisher(port = 0, host = "127.0.0.1", extra: Record<strin
         reply(refusal.status, refusal.answer);
         return;
       }
-      if (takeFault(state, path, res, cors)) return;
-      const scripted = state.script.get(path);
-      if (scripted) {
-        reply(scripted.status || 200, scripted.answer || {});
+      const repeated = isOtherService(path) ? null : repeatedOutcome(state, path, body);
+      if (repeated) {
+        entry.repeated = true;
+        // Off the payment routes a page never sends a request twice: the refusal is a fault of
+        // the page unless a test causes it.
+        if (!(repeated instanceof Promise)) entry.refused = "request id seen before";
+        void Promise.resolve(repeated).then((o) => reply(o.status, o.answer));
         return;
       }
-      // The analytics client posts under the path of its configured server address.
-      const route = isOtherService(path) && path !== TRACE_PATH ? ANALYTICS_PATH : path;
-      const handler = Object.prototype.hasOwnProperty.call(routes, route) ? routes[route] : undefined;
-      if (!handler) {
-        entry.unknownPath = true;
-        reply(404, { code: 404, msg: "no such path" });
-        return;
-      }
-      const out = handler(body, state);
-      if ("status" in out && typeof out.status === "number" && !("code" in out)) reply(out.status, out.answer || {});
-      else reply(200, out);
+      const carryOut = (): Promise<Outcome> => {
+        const outcome = Promise.resolve().then(() => runRoute(path, body, entry));
+        if (!isOtherService(path)) rememberOutcome(state, body, outcome);
+        return outcome;
+      };
+      if (takeFault(state, path, res, cors, carryOut)) return;
+      void carryOut().then((o) => reply(o.status, o.answer));
     });
   });
   // A port in use (or refused) rejects, so the caller can say which one.

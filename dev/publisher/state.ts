@@ -18,7 +18,8 @@ export interface StandInState {
   accounts: Map<string, Account>;
   nextUid: number;
   /** Every request the stand-in received, in order: tests assert on it. */
-  log: { path: string; body: Record<string, unknown>; refused?: string; refusalExpected?: boolean; unknownPath?: boolean }[];
+  /** `repeated`: a request id seen before, answered from the stand-in's memory (replay.ts). */
+  log: { path: string; body: Record<string, unknown>; refused?: string; refusalExpected?: boolean; unknownPath?: boolean; repeated?: boolean }[];
   /** Scripted behaviour per path: a fixed answer or an HTTP status to fail with. */
   script: Map<string, { status?: number; answer?: Record<string, unknown> }>;
   /** Flags given to accounts created from now on (for example "plog"). */
@@ -35,6 +36,8 @@ export interface StandInState {
   webApps: Set<string>;
   /** Origins of the sign-in pages the return pages report a web sign-in to (the SDK asset origin). */
   openerOrigins: string[];
+  /** Fields added to the `configs` section of the server configuration (the demo's social app ids). */
+  configs: Record<string, unknown>;
   [extra: string]: unknown;
 }
 
@@ -52,5 +55,6 @@ export function newState(): StandInState {
     appKeys: new Map(),
     webApps: defaultWebApps(),
     openerOrigins: [],
+    configs: {},
   };
 }

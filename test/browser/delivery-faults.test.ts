@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { paymentState } from "../../dev/publisher/payment";
 import { FAULTS, faultControls, type Fault } from "../../dev/publisher/faults";
 import { bridgeLog, type BridgeLog } from "./harness";
+import { DEFAULT_SETTINGS } from "../../src/settings";
 import { useEnv } from "./env";
 import { notices, openDelivery, purchase, untilClosed } from "../fixtures/payment/delivery-env";
 import { CHOOSER_CLOSE_HOLD_MS } from "../../src/pages/payment/delivery/store";
@@ -23,7 +24,7 @@ const PAID = "VornSDKPaymentNotification";
 const CHOOSER = { region: "", recharges: { types: ["weixin", "alipay"] } };
 const ONE_CHANNEL = { region: "", recharges: { types: ["weixin"] } };
 let serial = 0;
-/** The stand-in refuses a transaction id it has accepted before: every row buys afresh. */
+/** The stand-in keeps the transaction ids it has accepted: every row buys afresh. */
 const tx = () => "TF-" + ++serial;
 
 const requests = (path: string) => env.publisher.state.log.filter((r) => r.path === path);
@@ -74,7 +75,60 @@ interface Row {
   check?: (log: BridgeLog, before: Record<string, number>) => void;
 }
 
-const ROWS: Row[] = [
+/** A server configuration that says a repeated request id gets its first answer on payment routes. */
+const REPLAY_SAFE = { region: "", configs: { form: "tamrel" }, replaySafe: true };
+/** The requests of `path` since `before`: sent twice as one request, the second answered from the
+ * stand-in's memory. */
+const sentOnceMore = (path: string, before: number) => {
+  const sent = requests(path).slice(before);
+  expect(sent).toHaveLength(2);
+  expect(sent[1].body).toEqual(sent[0].body);
+  expect(sent.map((r) => r.repeated === true)).toEqual([false, true]);
+};
+const ordersMade = () => paymentState(env.publisher.state).orders.size;
+
+/** The rows, built once per platform: each buys with transaction ids of its own. */
+const rows = (): Row[] => [
+  ...(
+    [
+      ["cut off after the server accepted it", FAULTS.lost, false],
+      ["answered after the request time-out", FAULTS.lostLate(60000), true],
+    ] as const
+  ).map(([how, fault, late]): Row => {
+    const t = "LOST-" + tx();
+    return {
+      name: "a store receipt " + how + ", to a replay-safe server: sent once more, the record, the purchase finished",
+      open: { serverConfig: REPLAY_SAFE, answers: { purchaseProduct: { result: purchase("gem60", t) } }, clock: late },
+      faults: [["order/submit", fault]],
+      act: late
+        ? async (page, { before }) => {
+            await untilRequested("order/submit", before["order/submit"]);
+            await page.clock.fastForward(DEFAULT_SETTINGS.requestTimeoutMs + 100);
+          }
+        : undefined,
+      game: [[PAID, record(anOrder, t)]],
+      check: (log, before) => {
+        sentOnceMore("order/submit", before["order/submit"]);
+        expect(log.filter((m) => m.method === "finishTransaction")).toHaveLength(1);
+      },
+    };
+  }),
+  ...[
+    ["a replay-safe server: sent once more, the order as the record", REPLAY_SAFE, [[PAID, record(anOrder, anOrder)]], 2],
+    ["a server that does not say so: not resent, no record", undefined, [[PAID, "none"]], 1],
+  ].map(
+    ([which, serverConfig, game, times]): Row => ({
+      name: "a server payment carried out, its answer cut off, by " + which,
+      open: { flags: "plog srvpay", serverConfig: serverConfig as Record<string, unknown> | undefined },
+      faults: [["order/create", FAULTS.lost]],
+      game: game as unknown[][],
+      check: (_log, before) => {
+        if (times === 2) sentOnceMore("order/create", before["order/create"]);
+        else expect(requests("order/create").length).toBe(before["order/create"] + 1);
+        expect(ordersMade()).toBe(before.orders + 1);
+      },
+    }),
+  ),
   {
     name: "server payment refused with an order id: the server's text, no record",
     open: { flags: "plog srvpay" },
@@ -246,8 +300,8 @@ const ROWS: Row[] = [
 ];
 
 describe.each(["android", "ios"] as const)("money paths of the delivery page on %s", (platform) => {
-  it.each(ROWS.map((row) => [row.name, row] as const))("%s", async (_name, row) => {
-    const before = { "order/create": requests("order/create").length, "order/submit": requests("order/submit").length };
+  it.each(rows().map((row) => [row.name, row] as const))("%s", async (_name, row) => {
+    const before = { "order/create": requests("order/create").length, "order/submit": requests("order/submit").length, orders: ordersMade() };
     for (const [path, fault] of row.faults || []) faultControls(env.publisher.state).set(path, fault);
     const { page } = await openDelivery(env, platform, row.open);
     if (row.act) await row.act(page, { before });
@@ -264,6 +318,31 @@ describe.each(["android", "ios"] as const)("money paths of the delivery page on 
   });
 });
 
+describe.each(["android", "ios"] as const)("a store receipt accepted and its answer lost, on %s", (platform) => {
+  it.each([
+    ["a replay-safe server: the record at once, the purchase finished", REPLAY_SAFE],
+    ["a server that does not say so: no record now, the record at the next start from the pending purchase", undefined],
+  ])("%s; the game is told of the payment once", async (_name, serverConfig) => {
+    const t = "TWICE-" + tx();
+    faultControls(env.publisher.state).set("order/submit", FAULTS.lost, 1);
+    const starts: BridgeLog[] = [];
+    const first = await openDelivery(env, platform, { serverConfig, answers: { purchaseProduct: { result: purchase("gem60", t) } } });
+    starts.push(await untilClosed(first.page, 500));
+    await first.page.context().close();
+    if (!starts[0].some((m) => m.method === "finishTransaction")) {
+      // The store still holds the purchase, and hands it over at the next start.
+      const next = await openDelivery(env, platform, { serverConfig, answers: { getPendingTransaction: { result: [purchase("gem60", t)] } } });
+      starts.push(await untilClosed(next.page, 500));
+      await next.page.context().close();
+    }
+    expect(starts).toHaveLength(serverConfig ? 1 : 2);
+    for (const log of starts) expect(log.filter((m) => m.method === "close")).toHaveLength(1);
+    const told = starts.flatMap(notices);
+    expect(told.filter(([, data]) => data !== "none")).toEqual([[PAID, record(anOrder, t)]]);
+    expect(starts.flat().filter((m) => m.method === "finishTransaction")).toHaveLength(1);
+  });
+});
+
 describe.each(["android", "ios"] as const)("a pending purchase on %s", (platform) => {
   it("refused under its new order it stays pending: the next start submits and finishes it, once", async () => {
     const id = "KEEP-" + tx();
@@ -274,8 +353,8 @@ describe.each(["android", "ios"] as const)("a pending purchase on %s", (platform
     expect(notices(log)).toEqual([[PAID, "none"]]);
     expect(log.map((m) => m.method)).not.toContain("finishTransaction");
     expect(requests("order/submit").length).toBe(before);
-    // The next start of the same native part: the stand-in refuses a receipt it has seen, so a
-    // record here also says nothing was submitted the first time.
+    // The next start of the same native part: a record here, from the one submission of this
+    // receipt, says nothing was submitted the first time.
     await page.reload();
     log = await untilClosed(page);
     expect(notices(log)).toEqual([[PAID, record(anOrder, id)]]);

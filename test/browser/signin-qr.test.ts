@@ -201,7 +201,7 @@ describe("the support check on a phone", () => {
     const login = await fetch(env.publisher.url + "/api/login", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(signedRequest({ provider: "guest", openid: "support-player" })),
+      body: JSON.stringify(signedRequest("api/login", { provider: "guest", openid: "support-player" })),
     }).then((r) => r.json() as Promise<{ jwt: string }>);
     const page = await open("ios", { stored, answers: { clipboard: { result: pasted(login.jwt) } } });
     await page.click(".logo");

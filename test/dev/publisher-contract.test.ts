@@ -42,7 +42,7 @@ const without = (body: Body, field: string): Body => {
 
 /** A phone account's token, from a genuine signed guest sign-in. */
 async function phoneToken(guid: string): Promise<string> {
-  const answer = await post("api/login", signedRequest({ guid, provider: "guest", openid: guid }));
+  const answer = await post("api/login", signedRequest("api/login", { guid, provider: "guest", openid: guid }));
   return String(answer.body.jwt);
 }
 
@@ -62,9 +62,9 @@ const signedIn = (a: Answer) => a.status === 200 && a.body.code === 0 && typeof 
 
 describe("an unsigned request is trusted only for an app registered as a web app", () => {
   it.each([
-    ["a phone's order with its signature cut off, renamed a web request, for another product", async (t: string) => ({ ...without(signedRequest({ product: "gem60", jwt: t }), "sign"), platform: "web", product: "gem999" }), false],
-    ["a phone app's unsigned request naming its own platform", async (t: string) => without(signedRequest({ product: "gem60", jwt: t }), "sign"), false],
-    ["the phone app's genuine signed order", async (t: string) => signedRequest({ product: "gem60", jwt: t }), true],
+    ["a phone's order with its signature cut off, renamed a web request, for another product", async (t: string) => ({ ...without(signedRequest("order/create", { product: "gem60", jwt: t }), "sign"), platform: "web", product: "gem999" }), false],
+    ["a phone app's unsigned request naming its own platform", async (t: string) => without(signedRequest("order/create", { product: "gem60", jwt: t }), "sign"), false],
+    ["the phone app's genuine signed order", async (t: string) => signedRequest("order/create", { product: "gem60", jwt: t }), true],
     ["the web app's unsigned order", async () => web({ product: "gem60", jwt: await post("api/login", web({ provider: "guest", openid: "web-guid-1" })).then((a) => String(a.body.jwt)) }), true],
   ])("%s", async (_label, body, accepted) => {
     const answer = await post("order/create", await body(await phoneToken("dev-guid-1")));
@@ -123,7 +123,7 @@ describe("a web sign-in of Google or Apple needs the return page's ticket for it
   });
 
   it("a phone's signed sign-in with the native credential needs no ticket", async () => {
-    expect(signedIn(await post("api/login", signedRequest({ provider: "google", openid: "g-native-1", token: "native-id-token" })))).toBe(true);
+    expect(signedIn(await post("api/login", signedRequest("api/login", { provider: "google", openid: "g-native-1", token: "native-id-token" })))).toBe(true);
   });
 });
 
@@ -137,7 +137,7 @@ describe("api/auth renews a token only within the renewal window after its expir
   ])("a token %s", async (_label, expiredFor, renewed) => {
     const claims = verifyJwt(await phoneToken("renew-guid"))!;
     const old = signJwt({ ...claims, vfp: now() - expiredFor });
-    const answer = await post("api/auth", signedRequest({ jwt: old }));
+    const answer = await post("api/auth", signedRequest("api/auth", { jwt: old }));
     if (renewed) {
       expect(signedIn(answer)).toBe(true);
       expect(Number(verifyJwt(answer.body.jwt)!.vfp)).toBeGreaterThan(now());
@@ -150,7 +150,7 @@ describe("api/auth renews a token only within the renewal window after its expir
     const claims = verifyJwt(await phoneToken("renew-guid"))!;
     publisher.state.renewalWindowSeconds = 60;
     try {
-      expect((await post("api/auth", signedRequest({ jwt: signJwt({ ...claims, vfp: now() - 120 }) }))).status).toBe(401);
+      expect((await post("api/auth", signedRequest("api/auth", { jwt: signJwt({ ...claims, vfp: now() - 120 }) }))).status).toBe(401);
     } finally {
       publisher.state.renewalWindowSeconds = RENEWAL_WINDOW_S;
     }

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPublisher, type Publisher } from "../../dev/publisher/server";
 import { FAULTS, MALFORMED_BODY, faultControls } from "../../dev/publisher/faults";
 import { signedRequest } from "../../dev/publisher/checks";
+import { paymentState } from "../../dev/publisher/payment";
+import { signJwt } from "../../dev/publisher/jwt";
 
 let publisher: Publisher;
 beforeAll(async () => {
@@ -16,7 +18,7 @@ afterAll(async () => {
 beforeEach(() => faultControls(publisher.state).clear());
 
 // A well-formed, signed request: the stand-in refuses any other before a fault or a route sees it.
-const post = (path: string, body: Record<string, unknown> = signedRequest({ jwt: "", orderid: "VO-none", product: "p1" }), to = publisher) =>
+const post = (path: string, body: Record<string, unknown> = signedRequest(path, { jwt: "", orderid: "VO-none", product: "p1" }), to = publisher) =>
   fetch(to.url + "/" + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
 
 /** What a caller sees: the status and the body text, or the fetch failure. */
@@ -45,6 +47,22 @@ describe("fault controls of the publisher stand-in", () => {
     const started = Date.now();
     expect(await outcome("order/create")).toEqual({ status: 200, body: '{"code":0,"orderid":"VO-L1"}' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it.each([
+    ["cutting it off", FAULTS.lost, { status: 200, failed: "TypeError" }],
+    ["answering late", FAULTS.lostLate(300), { status: 200, body: expect.stringMatching(/^\{"code":0,"orderid":"VO\d+"/) }],
+  ])("a request carried out, its answer lost by %s: the order exists all the same", async (_name, fault, seen) => {
+    const orders = paymentState(publisher.state).orders.size;
+    faultControls(publisher.state).set("order/create", fault);
+    const body = signedRequest("order/create", { jwt: signJwt({ uid: 1, vfp: Math.floor(Date.now() / 1000) + 3600 }), product: "p1" });
+    const res = await post("order/create", body);
+    const got = await res.text().then(
+      (text) => ({ status: res.status, body: text }),
+      (err: Error) => ({ status: res.status, failed: err.name }),
+    );
+    expect(got).toEqual(seen);
+    expect(paymentState(publisher.state).orders.size).toBe(orders + 1);
   });
 
   it("a fault planned for a count of requests runs out; then the path answers as before", async () => {

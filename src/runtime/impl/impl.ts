@@ -9,8 +9,23 @@ import { errorText } from "../common/functions";
 import { KEYS, NOTIFICATIONS, STARTED_FIELD } from "../names";
 import { ensureStaticConfig, isGamePage, postGlobalConfig, postToGame } from "./game";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
-import { API, BASE_FIELDS, MAX_CLOCK_SKEW_S, QR_FIELDS, SIGNATURE_REFUSED, SIGN_FIELD, TIME_FIELD, isSuccessCode, signingText, utf8ByteString } from "./wire";
-import { type FailureKind, NETWORK_FAILED_TOKEN, failureText, requestFailure, windowPackText } from "./failure";
+import {
+  API,
+  BASE_FIELDS,
+  MAX_CLOCK_SKEW_S,
+  QR_FIELDS,
+  REPLAY_SAFE_FIELD,
+  REQUEST_ID_FIELD,
+  ROUTE_FIELD,
+  SIGNATURE_REFUSED,
+  SIGN_FIELD,
+  TIME_FIELD,
+  isSuccessCode,
+  routeOf,
+  signingText,
+  utf8ByteString,
+} from "./wire";
+import { type FailureKind, NETWORK_FAILED_TOKEN, failureText, isRequestFailure, requestFailure, windowPackText } from "./failure";
 import { payAllowed, paymentOps } from "./payment";
 import { signInOps } from "./signin";
 
@@ -31,6 +46,26 @@ export interface ImplDeps {
   loader: () => Loader | undefined;
   common: () => Common | undefined;
   bridge: () => Bridge | undefined;
+  /** A fresh request id per call; random bytes of the window's crypto unless given. */
+  requestId?: () => string;
+}
+
+const REQUEST_ID_BYTES = 16;
+
+/** A request id: unique is all it must be (the signature, not the id, stops a forged one). */
+function randomRequestId(win: Window): string {
+  const bytes = new Uint8Array(REQUEST_ID_BYTES);
+  let filled = false;
+  try {
+    const crypto = (win as unknown as { crypto?: Crypto }).crypto;
+    if (crypto && typeof crypto.getRandomValues === "function") filled = (crypto.getRandomValues(bytes), true);
+  } catch {
+    filled = false;
+  }
+  if (!filled) for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  let out = "";
+  for (let i = 0; i < bytes.length; i++) out += (bytes[i] < 16 ? "0" : "") + bytes[i].toString(16);
+  return out;
 }
 
 export interface ImplExt extends Impl {
@@ -42,6 +77,7 @@ export interface ImplExt extends Impl {
 
 export function installImpl(deps: ImplDeps): ImplExt {
   const { win } = deps;
+  const requestId = deps.requestId || (() => randomRequestId(win));
   const common = () => deps.common();
   const bridge = () => deps.bridge();
 
@@ -131,10 +167,37 @@ export function installImpl(deps: ImplDeps): ImplExt {
     }
   };
 
+  /** The server answers a repeated request id on a payment route with its first answer. */
+  const replaySafe = (): boolean => {
+    const c = common();
+    const cfg = c ? c.global.config : null;
+    return isRecord(cfg) && cfg[REPLAY_SAFE_FIELD] === true;
+  };
+
+  /** A request the server may have carried out as a payment: an order, or a store receipt's
+   * submission (the web top-up page's check with an empty receipt pays nothing). */
+  const isPayment = (path: string, request: Rec): boolean =>
+    path === API.order || (path === API.submit && textOf(request.receipt) !== "");
+
+  /** The body of an answer as a record, or why it is none. */
+  const recordOf = (text: string): { body: Rec } | { bad: string } => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return { bad: "answer is not JSON" };
+    }
+    return isRecord(parsed) ? { body: parsed } : { bad: "answer is not a JSON record" };
+  };
+
   /**
    * Posts a request. `again` builds it afresh: a device whose clock is off has its request refused
    * for its time, with the server's time in the answer; the request then goes once more on the
-   * server's clock, as every later one does.
+   * server's clock, as every later one does (a new request, with a new id).
+   * A payment whose answer is lost in transport (no answer in time, a dropped connection, a body
+   * that is no record) may have been carried out: to a replay-safe server it goes once more as the
+   * same request, same id, and the server answers what it answered the first time. Any other
+   * server would carry it out twice, so nothing is resent to it.
    */
   const post = (path: string, request: Rec, again?: () => Rec): Promise<Rec> => {
     // A full address names its host; its query stays out of the log.
@@ -147,7 +210,19 @@ export function installImpl(deps: ImplDeps): ImplExt {
     } catch (err) {
       return fail("badRequest", where, "request cannot be written as JSON: " + errorText(err));
     }
-    return timed(url, { method: "POST", headers: { "Content-Type": "application/json" }, body, credentials: "omit" }, where).then((answer) => {
+    const exchange = () => timed(url, { method: "POST", headers: { "Content-Type": "application/json" }, body, credentials: "omit" }, where);
+    let exchanged = exchange();
+    if (isPayment(routeOf(path), request) && replaySafe()) {
+      const resend = (cause: string) => {
+        win.console.warn("VornImpl: " + where + ": " + cause + "; sent once more as the same request");
+        return exchange();
+      };
+      exchanged = exchanged.then(
+        (answer) => (answer.ok && "bad" in recordOf(answer.text) ? resend("no usable answer") : answer),
+        (err: unknown) => (isRequestFailure(err) && (err.failure === "timeout" || err.failure === "network") ? resend("the answer was lost") : Promise.reject(err)),
+      );
+    }
+    return exchanged.then((answer) => {
       const serverTime = again ? serverTimeOf(answer) : null;
       if (serverTime !== null && again) {
         clockOffset += serverTime - nowSeconds();
@@ -155,13 +230,8 @@ export function installImpl(deps: ImplDeps): ImplExt {
         return post(path, again());
       }
       if (!answer.ok) return fail("httpStatus", where, "HTTP " + answer.status, answer.status);
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(answer.text);
-      } catch {
-        return fail("network", where, "answer is not JSON");
-      }
-      return isRecord(parsed) ? parsed : fail("network", where, "answer is not a JSON record");
+      const read = recordOf(answer.text);
+      return "body" in read ? read.body : fail("network", where, read.bad);
     });
   };
 
@@ -185,11 +255,14 @@ export function installImpl(deps: ImplDeps): ImplExt {
   };
 
   /**
-   * Gives the request its time and signs it with the launch parameters' key (see wire.ts). A page
-   * holds no key on the web: the request goes with its time and without a signature there.
+   * Gives the request its route, a fresh id and its time, and signs it with the launch
+   * parameters' key (see wire.ts). A page holds no key on the web: the request goes with these
+   * fields and without a signature there.
    */
-  const signWith = (p: Rec, request: Rec): Rec => {
+  const signWith = (p: Rec, path: string, request: Rec): Rec => {
     delete request[SIGN_FIELD];
+    request[ROUTE_FIELD] = routeOf(path);
+    request[REQUEST_ID_FIELD] = requestId();
     request[TIME_FIELD] = nowSeconds();
     const key = typeof p.appkey === "string" ? p.appkey : "";
     // The page library's digest, so this script does not carry a second copy.
@@ -204,14 +277,14 @@ export function installImpl(deps: ImplDeps): ImplExt {
    * the time and the signature always. */
   const postSigned = (path: string, body: Rec): Promise<Rec> =>
     readParams().then((p) => {
-      const make = () => signWith(p, body.platform === undefined ? { ...body, platform: platformOf() } : { ...body });
+      const make = () => signWith(p, path, body.platform === undefined ? { ...body, platform: platformOf() } : { ...body });
       return post(path, make(), make);
     });
 
   /** Posts base fields plus `extra` to `path`, signed over the whole request; one parameter read. */
   const call = (path: string, extra: Rec): Promise<Rec> =>
     readParams().then((p) => {
-      const make = () => signWith(p, { ...baseOf(p), ...extra });
+      const make = () => signWith(p, path, { ...baseOf(p), ...extra });
       return post(path, make(), make);
     });
 

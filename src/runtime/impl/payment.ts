@@ -5,7 +5,7 @@
 import type { Impl, Rec } from "../types";
 import { isRecord } from "../types";
 import { AA_STATUS, isPrivateKey } from "../names";
-import { API, BASE_FIELDS, isSuccessCode } from "./wire";
+import { API, BASE_FIELDS, REQUEST_ID_FIELD, ROUTE_FIELD, SIGN_FIELD, TIME_FIELD, isSuccessCode } from "./wire";
 
 /** Field names of the order answer (`order/create`) beyond `orderid`, `code`, `msg` and `url`. */
 export const ORDER_FIELDS = {
@@ -118,7 +118,7 @@ export function isSubmitAccepted(answer: unknown): boolean {
 }
 
 // Fields the request layer sets itself; a delivery record from the game never overrides them.
-const OWN_FIELDS: readonly string[] = [...BASE_FIELDS, "platform", "ts", "sign", "jwt", "currency"];
+const OWN_FIELDS: readonly string[] = [...BASE_FIELDS, "platform", TIME_FIELD, SIGN_FIELD, ROUTE_FIELD, REQUEST_ID_FIELD, "jwt", "currency"];
 
 /** The delivery record as order fields: no private keys, no field of the request's own. */
 export function orderFields(delivery: Rec): Rec {

@@ -63,6 +63,19 @@ export const BASE_FIELDS = ["appid", "guid", "l", "channel", "vname", "vcode", "
 // once more on the server's clock and keeps the difference for later requests. A web game page holds no app key (a browser keeps no secret), so
 // its requests (platform "web") go unsigned, with `ts`; the server gives them no trust a
 // signature would.
+// Two more fields are the request layer's own, signed with the rest, so a copy of one genuine
+// request cannot be sent anywhere else or twice:
+//   route  the path the request is posted to, as the request layer addresses it: the server path
+//          ("api/login") or, for a full address, its path without the leading "/"; the server
+//          refuses a request whose route is not the path it received, and a signed one without it;
+//   rid    a fresh random request id per request. The server keeps the ids it has seen for as
+//          long as their `ts` is within MAX_CLOCK_SKEW_S, with their answer: a seen id on a
+//          payment route (PAYMENT_ROUTE_PREFIX) gets the first answer again, without carrying the
+//          request out again (a second arrival while the first is running waits for it); on any
+//          other route it is refused with HTTP 409 and {code: REQUEST_REPEATED, msg}, without a
+//          time, so it never passes for a clock to correct. A server that does this says so with
+//          `replaySafe: true` in its configuration (`api/init`'s `config`); only then does the
+//          request layer send a payment whose answer was lost once more, as the same request.
 
 /** Field of the request signature. */
 export const SIGN_FIELD = "sign";
@@ -72,6 +85,23 @@ export const TIME_FIELD = "ts";
 export const MAX_CLOCK_SKEW_S = 300;
 /** HTTP status and `code` of a request the server refuses for its signature or time. */
 export const SIGNATURE_REFUSED = 403;
+/** Field of the request's route (its path). */
+export const ROUTE_FIELD = "route";
+/** Field of the request id. */
+export const REQUEST_ID_FIELD = "rid";
+/** HTTP status and `code` of a request id the server has seen before, off the payment routes. */
+export const REQUEST_REPEATED = 409;
+/** Paths whose repeated request id gets the first answer again. */
+export const PAYMENT_ROUTE_PREFIX = "order/";
+/** Field of the server configuration by which the server says it answers a repeated request id
+ * on the payment routes with its first answer. */
+export const REPLAY_SAFE_FIELD = "replaySafe";
+
+/** The route a request posted to `path` carries: a server path as it stands, a full address's path. */
+export function routeOf(path: string): string {
+  const full = /^https?:\/\/[^/?#]*([^?#]*)/i.exec(path);
+  return (full ? full[1] : path.split(/[?#]/)[0]).replace(/^\/+/, "");
+}
 
 /** The canonical JSON text of a value (RFC 8785 for the values JSON carries). */
 export function canonicalJson(value: unknown): string {

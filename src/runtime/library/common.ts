@@ -10,6 +10,7 @@ import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
 import { OWN_ORIGIN, hostOriginList, isHostWindow } from "../promise/trust";
 import type { Clock } from "../common/clock";
 import { hmacSha1Base64, md5, sha256 } from "../common/hash";
+import { publish, sdkScope } from "../common/guest";
 import { redact } from "../common/redact";
 import {
   errorText,
@@ -47,10 +48,11 @@ export interface CommonExt extends Common {
 
 export function installCommon({ win, doc, settings, clock }: CommonDeps): CommonExt {
   for (const name of Object.keys(NOTIFICATIONS) as (keyof typeof NOTIFICATIONS)[]) {
-    win[name] = NOTIFICATIONS[name];
+    publish(win, name, NOTIFICATIONS[name]);
   }
-  const loader = (): Loader | undefined => win.VornSDKConnector;
-  const bridge = (): Bridge | undefined => win.VornSDK;
+  const scope = sdkScope(win);
+  const loader = (): Loader | undefined => scope.VornSDKConnector;
+  const bridge = (): Bridge | undefined => scope.VornSDK;
   const global: CommonGlobal = { params: {}, config: null, local_config: null };
   let draw: (() => number) | null = null;
 
@@ -58,6 +60,32 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     win.console.error("VornSDKCommon:", tag, redact(err));
     const b = bridge();
     if (b) b.log(tag, String(redact(err instanceof Error ? err.message : err)));
+  };
+
+  // A page whose start data cannot be read never reaches its entry: it ends the way its own
+  // failures end (its hook), or closes, rather than stay a blank page over the game.
+  const startFailed = (tag: string, err: unknown) => {
+    logBoth(tag, err);
+    const close = () => {
+      try {
+        const b = bridge();
+        if (b) b.close();
+      } catch (again) {
+        logBoth("start: the page cannot close", again);
+      }
+    };
+    const hook = win.VornSDKStartFailed;
+    if (typeof hook !== "function") {
+      close();
+      return;
+    }
+    try {
+      common.setupLanguage(languageOf(global.params));
+      hook(err);
+    } catch (again) {
+      logBoth("start: the page's failure hook failed", again);
+      close();
+    }
   };
 
   const common: CommonExt = {
@@ -84,18 +112,20 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
           global.config = isRecord(server) ? server : null;
           global.params = isRecord(params) ? params : {};
           if (common.getSDKCore() >= 1) {
-            b.pageOptions().then(
+            return b.pageOptions().then(
               (options) => common.start(options),
-              (err) => logBoth("start: pageOptions failed", err),
+              (err) => startFailed("start: pageOptions failed", err),
             );
-            return;
           }
           common.setupLanguage(languageOf(global.params));
           win.console.log("VornSDK.ready");
           common.start({});
         },
-        (err) => logBoth("start: bridge read failed", err),
-      );
+        (err) => startFailed("start: bridge read failed", err),
+      )
+        // An entry or hook that throws has started the page already: its failure is logged, not
+        // left unhandled.
+        .catch((err) => logBoth("start: page start failed", err));
     },
 
     start(options: unknown) {
@@ -110,7 +140,7 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     launch(options: unknown) {
       common.setupLanguage(languageOf(global.params));
       win.console.log("VornSDKCommon: launch", redact(options));
-      const hooks = win.sdk;
+      const hooks = scope.sdk;
       if (hooks && typeof hooks.Init === "function") hooks.Init();
       (win.VornSDKEntrance as (o: unknown) => void)(options);
       if (hooks && typeof hooks.UIfineTuning === "function") hooks.UIfineTuning();
@@ -172,10 +202,10 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     },
 
     setupLanguage(code: string) {
-      const facility = win.VornI18n as { create?: (def: string, code: string) => Rec } | undefined;
+      const facility = scope.VornI18n as { create?: (def: string, code: string) => Rec } | undefined;
       win.console.log("setupLanguage", code, !!facility);
       if (!facility || typeof facility.create !== "function") return;
-      win.lang = facility.create("en", code);
+      publish(win, "lang", facility.create("en", code));
     },
 
     parentTarget(mayBeAnyOrigin: boolean) {
@@ -243,7 +273,7 @@ function armStartFallback(win: Window, doc: Document, clock: Clock, common: Comm
   let missingLogged = false;
   const tick = () => {
     if (common.loaded) return;
-    if (!win.VornSDK) {
+    if (!sdkScope(win).VornSDK) {
       // Said once: a bridge script that never loaded would otherwise leave a page that waits in silence.
       if (!missingLogged) win.console.error("VornSDKCommon: start waits for the bridge, VornSDK missing");
       missingLogged = true;

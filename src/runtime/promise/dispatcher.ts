@@ -8,10 +8,11 @@ import type { Clock } from "../common/clock";
 import { isOpenableAddress } from "../common/address";
 import { errorText } from "../common/functions";
 import { ACTION_TABLE, type ActionRow, argsOf } from "../wire/actions";
-import { MODAL_LAYER_CLASS, modalIdOf } from "../wire/frame";
+import { CLOSABLE_ATTRIBUTE, MODAL_LAYER_CLASS, modalIdOf } from "../wire/frame";
 import type { PromiseRequest } from "../wire/promise";
 import type { Dispatch } from "./promise";
 import type { Peer } from "./trust";
+import { publish, sdkScope } from "../common/guest";
 
 /** Delay before "close" checks whether any SDK modal is left. */
 export const CLOSE_CHECK_MS = 500;
@@ -79,6 +80,18 @@ export function createDispatcher(deps: DispatcherDeps): Dispatch {
       },
     ],
     [
+      "hideClose",
+      (request, peer) => {
+        // Only showing counts on the web: an SDK page has no close control to hide, and a page of
+        // another origin, which cannot close itself, keeps the one it was given.
+        const flag = isRecord(request.data) ? request.data.flag : undefined;
+        const modal = senderModal(request, peer);
+        if (!modal) log("hideClose: no modal of the sender", request.sender);
+        else if (flag === false) modal.setAttribute(CLOSABLE_ATTRIBUTE, "");
+        reply.resolve(request);
+      },
+    ],
+    [
       "hideFrame",
       (request, peer) => {
         const modal = senderModal(request, peer);
@@ -90,13 +103,13 @@ export function createDispatcher(deps: DispatcherDeps): Dispatch {
     [
       "SetWindowSize",
       (request) => {
-        if (win.vornsdk_window_isset) return;
+        if (sdkScope(win).vornsdk_window_isset) return;
         const size = request.data;
         if (!isRecord(size) || !isFinite(Number(size.width)) || !isFinite(Number(size.height))) {
           log("SetWindowSize: malformed size ignored");
           return;
         }
-        win.vornsdk_window_isset = true;
+        publish(win, "vornsdk_window_isset", true);
         if (typeof win.SetWindowSize !== "function") return;
         log("SetWindowSize", size, win.devicePixelRatio);
         const whole = { width: Math.floor(Number(size.width) * WINDOW_SCALE), height: Math.floor(Number(size.height) * WINDOW_SCALE) };

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { installImpl } from "../../../src/runtime/impl/impl";
-import { globalClock } from "../../../src/runtime/common/clock";
+import { globalClock, type Clock } from "../../../src/runtime/common/clock";
+import { FAULTS, faultControls, type Fault } from "../../../dev/publisher/faults";
+import { paymentState } from "../../../dev/publisher/payment";
+import { signJwt } from "../../../dev/publisher/jwt";
+import type { Impl } from "../../../src/runtime/types";
 import { hmacSha1Base64 } from "../../../src/runtime/common/hash";
 import { tryParseJwt } from "../../../src/runtime/common/functions";
 import { signingText } from "../../../src/runtime/impl/wire";
@@ -17,7 +21,7 @@ afterAll(async () => {
 });
 
 /** The request layer of a phone page, with a fake bridge and the stand-in as its host. */
-function phone(params: Record<string, unknown> = {}, stored: Record<string, unknown> = {}, clockSkewMs = 0) {
+function phone(params: Record<string, unknown> = {}, stored: Record<string, unknown> = {}, clockSkewMs = 0, timers?: Pick<Clock, "setTimeout" | "clearTimeout">) {
   const saved: [string, unknown, boolean | undefined][] = [];
   const notified: [string, unknown][] = [];
   const native: Record<string, unknown>[] = [];
@@ -40,7 +44,7 @@ function phone(params: Record<string, unknown> = {}, stored: Record<string, unkn
   const impl = installImpl({
     win: window,
     settings: DEFAULT_SETTINGS,
-    clock: { ...globalClock(), now: () => Date.now() + clockSkewMs },
+    clock: { ...globalClock(), now: () => Date.now() + clockSkewMs, ...timers },
     fetch: (url, init) => fetch(url, init),
     loader: () => loader,
     common: () => common,
@@ -84,6 +88,9 @@ describe("request layer against the publisher stand-in", () => {
       ["api/login", "taken"],
       ["api/alive", "taken"],
     ]);
+    // The request sent again on the server's clock is a new request.
+    const [refused, taken] = publisher.state.log.slice(from, from + 2).map((e) => e.body.rid);
+    expect(typeof refused === "string" && typeof taken === "string" && refused !== taken).toBe(true);
   });
 
   it("a guest sign-in uses the device id; a social one asks the native part; procLogin stores and notifies", async () => {
@@ -114,6 +121,106 @@ describe("request layer against the publisher stand-in", () => {
     await expect(fresh.impl.reqAuth(jwt + "x")).resolves.toMatchObject({ code: 401 });
   });
 
+});
+
+describe("a payment whose answer is lost", () => {
+  const token = () => signJwt({ uid: 100001, guid: "g100001", openid: "dev-1", provider: "guest", vfp: Math.floor(Date.now() / 1000) + 3600 });
+  type Op = (impl: Impl, fault: (path: string, f: Fault) => void) => Promise<unknown>;
+  const order: Op = (impl) => impl.reqOrder({ product: "gem60", nonce: "n-lost" }, "");
+  const submit =
+    (receipt: string): Op =>
+    async (impl, fault) => {
+      const placed = (await impl.reqOrder({ product: "gem60" }, "")) as { orderid: string };
+      fault("order/submit", FAULTS.network);
+      return impl.reqSubmit(placed.orderid, "LOST-" + Math.random(), receipt, "iap", "USD", 0.99, "");
+    };
+  const faulted =
+    (path: string, f: Fault, op: Op): Op =>
+    (impl, fault) => {
+      fault(path, f);
+      return op(impl, fault);
+    };
+  const lostSubmit: Op = async (impl, fault) => {
+    const placed = (await impl.reqOrder({ product: "gem60" }, "")) as { orderid: string };
+    fault("order/submit", FAULTS.lost);
+    return impl.reqSubmit(placed.orderid, "LOST-" + Math.random(), "receipt-lost", "iap", "USD", 0.99, "");
+  };
+
+  // name, path watched, what runs, what a replay-safe server's caller gets, and how many times
+  // the request went out (with the flag; without it the request goes out once and fails).
+  const ROWS: [string, string, Op, Record<string, unknown> | null, number][] = [
+    ["an order carried out, its connection dropped", "order/create", faulted("order/create", FAULTS.lost, order), { code: 0, orderid: expect.stringMatching(/^VO/) }, 2],
+    ["an order carried out, answered after the time-out", "order/create", faulted("order/create", FAULTS.lostLate(60000), order), { code: 0, orderid: expect.stringMatching(/^VO/) }, 2],
+    ["an order answered with a malformed body", "order/create", faulted("order/create", FAULTS.malformed, order), { code: 0, orderid: expect.stringMatching(/^VO/) }, 2],
+    ["a store receipt accepted, its connection dropped", "order/submit", lostSubmit, { code: 0, status: 1 }, 2],
+    ["an order answered with an HTTP error: not resent", "order/create", faulted("order/create", FAULTS.answer({ code: 500 }, 500), order), null, 1],
+    ["a web top-up check (empty receipt) dropped: not resent", "order/submit", submit(""), null, 1],
+    ["a keep-alive dropped: not resent", "api/alive", faulted("api/alive", FAULTS.network, (impl) => impl.reqAlive()), null, 1],
+  ];
+
+  describe.each([
+    ["a replay-safe server", true],
+    ["a server that does not say it is replay-safe", false],
+  ])("%s", (_label, safe) => {
+    it.each(ROWS)("%s", async (_name, path, op, resolved, sentSafe) => {
+      const timers: (() => void)[] = [];
+      const { impl, common } = phone({}, { jwt: token() }, 0, { setTimeout: (fn: () => void) => timers.push(fn), clearTimeout: () => undefined });
+      common.global.config = safe ? { replaySafe: true } : { replaySafe: "yes" };
+      const controls = faultControls(publisher.state);
+      controls.clear();
+      const orders = paymentState(publisher.state).orders.size;
+      let from = 0;
+      const outcome = op(impl, (p, f) => {
+        from = publisher.state.log.length;
+        controls.set(p, f, 1);
+      }).then(
+        (answer) => ({ answer }),
+        (err: { failure?: string }) => ({ failed: err.failure }),
+      );
+      if (_name.includes("time-out")) {
+        await expect.poll(() => publisher.state.log.length).toBeGreaterThan(from);
+        // The layer's own time-out of the request the stand-in holds.
+        await expect.poll(() => timers.length).toBeGreaterThan(0);
+        timers[timers.length - 1]();
+      }
+      const got = await outcome;
+      const sent = publisher.state.log.slice(from).filter((e) => e.path === path);
+      const times = safe ? sentSafe : 1;
+      expect(sent).toHaveLength(times);
+      // Sent again as the same request: the same id, time and signature.
+      if (times === 2) expect(sent[1].body).toEqual(sent[0].body);
+      if (safe && resolved) expect(got).toEqual({ answer: expect.objectContaining(resolved) });
+      else expect(got).toEqual({ failed: expect.stringMatching(/^(network|timeout|httpStatus)$/) });
+      // An order is carried out once at most, and once when the caller is told of it.
+      if (path === "order/create") {
+        const made = paymentState(publisher.state).orders.size - orders;
+        expect(made).toBeLessThanOrEqual(1);
+        if ("answer" in got) expect(made).toBe(1);
+      }
+      controls.clear();
+    });
+  });
+});
+
+describe("an order to a replay-safe server answered by something on the way", () => {
+  it.each([
+    ["an HTTP error page: a refusal, not resent", 502, "<html>bad gateway</html>", 1],
+    ["a page that is no record, with status 200: resent", 200, "<html>proxy</html>", 2],
+  ])("%s", async (_label, status, text, times) => {
+    const sent: string[] = [];
+    const impl = installImpl({
+      win: window,
+      settings: DEFAULT_SETTINGS,
+      clock: globalClock(),
+      fetch: (_url, init) => (sent.push(String(init.body)), Promise.resolve(new Response(text, { status }))),
+      loader: () => ({ platform: "android" }) as Loader,
+      common: () => ({ global: { params: {}, config: { replaySafe: true }, local_config: { host: "http://publisher.test" } }, hmacSha1Base64 }) as unknown as Common,
+      bridge: () => ({ params: () => Promise.resolve({ appid: "1000101", appkey: "k3y" }), get: () => Promise.resolve("a.b.c") }) as unknown as Bridge,
+    });
+    await expect(impl.reqOrder({ product: "gem60" }, "")).rejects.toMatchObject({ failure: expect.any(String) });
+    expect(sent).toHaveLength(times);
+    expect(new Set(sent).size).toBe(1);
+  });
 });
 
 describe("request failures that are no answer of the server", () => {

@@ -32,10 +32,13 @@ const CANONICAL =
 // printf '%s' "$CANONICAL" | openssl dgst -sha1 -hmac k3y -binary | base64
 const SIGNATURE = "aztMu3i/Bc3Vu28fZhMfW6FsT68=";
 
-/** A phone page's request layer at a fixed time, with the requests it posts kept. */
+/** A phone page's request layer at a fixed time, with the requests it posts kept and request ids
+ * "rid-1", "rid-2" ... */
 function phoneLayer(nowSeconds: number) {
   const posted: Record<string, unknown>[] = [];
+  let ids = 0;
   const impl = installImpl({
+    requestId: () => "rid-" + ++ids,
     win: window,
     settings: DEFAULT_SETTINGS,
     clock: { now: () => nowSeconds * 1000, setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined },
@@ -65,19 +68,21 @@ describe("the signed form of a request", () => {
 
   it("is what the request layer posts, for its own requests and for page-built ones alike", async () => {
     const { impl, posted } = phoneLayer(TS);
-    // A page's record: its own stale time and signature are replaced, its platform is kept.
+    // A page's record: its own stale time, route, request id and signature are replaced, its
+    // platform is kept.
     const { products, extra, ...rest } = REQUEST;
-    await impl.reqPost("api/send", { ...rest, products, extra, ts: 1, sign: "forged" }, true);
-    expect(posted[0]).toEqual({ ...REQUEST, sign: SIGNATURE });
+    await impl.reqPost("api/send", { ...rest, products, extra, ts: 1, route: "api/login", rid: "reused", sign: "forged" }, true);
+    // printf '%s' '{"appid":"1000101","email":"プレイヤー@example.jp","extra":{"a":{"y":"1&b=2"},"z":1},"guid":"dev-guid-1","l":"jp","platform":"android","products":["p2","p1"],"provider":"email","rid":"rid-1","route":"api/send","ts":1767000000}' | openssl dgst -sha1 -hmac k3y -binary | base64
+    expect(posted[0]).toEqual({ ...REQUEST, route: "api/send", rid: "rid-1", sign: "4O8s2XxPY9ayxERiFDszM24QfN8=" });
     await impl.reqAlive();
-    // printf '%s' '{"appid":"1000101","platform":"android","ts":1767000000}' | openssl dgst -sha1 -hmac k3y -binary | base64
-    expect(posted[1]).toEqual({ appid: "1000101", platform: "android", ts: TS, sign: "fE6GhIIrcKv625pgwiNFnOeeP3k=" });
+    // printf '%s' '{"appid":"1000101","platform":"android","rid":"rid-2","route":"api/alive","ts":1767000000}' | openssl dgst -sha1 -hmac k3y -binary | base64
+    expect(posted[1]).toEqual({ appid: "1000101", platform: "android", route: "api/alive", rid: "rid-2", ts: TS, sign: "WyLO+RAgDZ4O1OvaulOxlqAfmUM=" });
   });
 });
 
 describe("the publisher stand-in refuses what a server refuses", () => {
   const signed = (body: Record<string, unknown>, key = KEY) => ({ ...body, sign: signatureOf(body, key) });
-  const login = { appid: "1000101", platform: "android", ts: TS, provider: "guest", openid: "dev-guid-1", extra: { note: "a" } };
+  const login = { appid: "1000101", platform: "android", ts: TS, route: "api/login", rid: "rid-a", provider: "guest", openid: "dev-guid-1", extra: { note: "a" } };
   const at = TS * 1000;
 
   it.each([
@@ -96,6 +101,13 @@ describe("the publisher stand-in refuses what a server refuses", () => {
     ["a request without a required field", signed({ ...login, provider: undefined }), 400],
     ["a field of the wrong type", signed({ ...login, openid: { id: 1 } }), 400],
     ["an unknown platform", signed({ ...login, platform: "desktop" }), 400],
+    ["a request signed for another route", signed({ ...login, route: "api/bind" }), 403],
+    ["a request whose route was changed after signing", { ...signed(login), route: "api/bind" }, 403],
+    ["a signed request without its route", signed({ ...login, route: undefined }), 403],
+    ["a signed request without its request id", signed({ ...login, rid: undefined }), 403],
+    ["a request id that is no text", signed({ ...login, rid: 7 }), 403],
+    ["a web app's unsigned request for another route", { ...login, appid: DEMO_WEB_APP_ID, platform: "web", route: "api/bind" }, 403],
+    ["a web app's unsigned request without route and request id", { ...login, appid: DEMO_WEB_APP_ID, platform: "web", route: undefined, rid: undefined }, null],
   ])("%s", (_label, body, status) => {
     const clean = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
     const refusal = requestRefusal("api/login", clean, newState(), at);
