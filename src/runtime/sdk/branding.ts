@@ -3,7 +3,7 @@
 // the static configuration's terms method and the configured lists of app and game ids.
 
 import { isRecord } from "../types";
-import { type SdkContext, configsOf, textOf } from "./context";
+import { type SdkDeps, configsOf, launchParams, sdkLog, textOf } from "./context";
 
 export const DEFAULT_SKIN = "tamrel";
 const DEFAULT_LOGO_REGION = "en";
@@ -30,9 +30,9 @@ export type Branding = {
   loadLogo(skin: string): void;
 };
 
-export function branding(ctx: SdkContext, self: () => Branding): Branding {
-  const { doc, settings, log, params } = ctx;
-  const appid = (): string => textOf(params().appid);
+export function branding(deps: SdkDeps, self: () => Branding): Branding {
+  const { doc, settings } = deps;
+  const appid = (): string => textOf(launchParams(deps).appid);
   const setShown = (selector: string, visible: boolean) => {
     const nodes = doc.querySelectorAll<HTMLElement>(selector);
     for (let i = 0; i < nodes.length; i++) nodes[i].style.display = visible ? "" : "none";
@@ -44,7 +44,7 @@ export function branding(ctx: SdkContext, self: () => Branding): Branding {
 
     Init() {
       const sdk = self();
-      const c = ctx.common();
+      const c = deps.common();
       const local = c && c.global ? c.global.local_config : null;
       if (isRecord(local) && local.term_method === TERM_METHOD_NONE) sdk.privacyVisible = false;
       const id = appid();
@@ -63,18 +63,18 @@ export function branding(ctx: SdkContext, self: () => Branding): Branding {
       const sdk = self();
       sdk.setIconVisible(sdk.iconVisible);
       sdk.setPrivacyVisible(sdk.privacyVisible);
-      const configs = configsOf(ctx.common());
+      const configs = configsOf(deps.common());
       const form = configs ? configs.form : undefined;
       const skin = plainSkinName(form);
-      if (skin !== form && textOf(form) !== "") log("sdk: skin name refused, default skin used", textOf(form));
+      if (skin !== form && textOf(form) !== "") sdkLog(deps, "sdk: skin name refused, default skin used", textOf(form));
       sdk.loadLogo(skin);
       const id = appid();
       if (id !== "" && settings.hideReturnAppIds.indexOf(id) !== -1) setShown(".icon-return", false);
     },
 
     loadLogo(skin: string) {
-      log("loadUI logo: " + skin);
-      const configs = configsOf(ctx.common());
+      sdkLog(deps, "loadUI logo: " + skin);
+      const configs = configsOf(deps.common());
       const region = configs && typeof configs.region === "string" && configs.region !== "" ? configs.region : DEFAULT_LOGO_REGION;
       const address = logoAddress(String(skin), region);
       const nodes = doc.querySelectorAll(".vornsdk-page-logo");
@@ -82,13 +82,13 @@ export function branding(ctx: SdkContext, self: () => Branding): Branding {
     },
 
     setPrivacyVisible(visible: boolean) {
-      log("setPrivacyVisible", visible);
+      sdkLog(deps, "setPrivacyVisible", visible);
       self().privacyVisible = !!visible;
       setShown(".btn-box .clause", !!visible);
     },
 
     setIconVisible(visible: boolean) {
-      log("setIconVisible", visible);
+      sdkLog(deps, "setIconVisible", visible);
       self().iconVisible = !!visible;
       setShown(".login-box .title img", !!visible);
     },

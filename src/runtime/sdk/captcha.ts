@@ -4,7 +4,7 @@
 import type { Rec } from "../types";
 import { isRecord } from "../types";
 import { errorText } from "../common/functions";
-import { type SdkContext, configsOf, textOf } from "./context";
+import { type SdkDeps, configsOf, launchParams, sdkLog, textOf } from "./context";
 
 /** Options the captcha service's loader takes (float mode, its second API version). */
 export interface CaptchaOptions {
@@ -63,11 +63,11 @@ export function captchaLangOf(l: unknown): string {
     : CAPTCHA_DEFAULT_LANG;
 }
 
-export function captcha(ctx: SdkContext, self: () => Captcha): Captcha {
-  const { win, log, params } = ctx;
+export function captcha(deps: SdkDeps, self: () => Captcha): Captcha {
+  const { win } = deps;
 
   const captchaFail = (tag: string, err: unknown) => {
-    log(tag, errorText(err));
+    sdkLog(deps, tag, errorText(err));
     const sdk = self();
     const pending = sdk.captchaPromise;
     sdk.captchaPromise = null;
@@ -80,7 +80,7 @@ export function captcha(ctx: SdkContext, self: () => Captcha): Captcha {
     captchaValidate: "",
 
     captchaVerify() {
-      log("captchaVerify");
+      sdkLog(deps, "captchaVerify");
       const sdk = self();
       return new Promise<string | null>((resolve, reject) => {
         const settle = { resolve, reject };
@@ -90,11 +90,11 @@ export function captcha(ctx: SdkContext, self: () => Captcha): Captcha {
           resolve(value);
         };
         if (!sdk.captchaInstance) {
-          log("captchaInstance is not defined");
+          sdkLog(deps, "captchaInstance is not defined");
           return done(null);
         }
         if (sdk.captchaValidate !== "") return done(sdk.captchaValidate);
-        log("captchaInstance.verify");
+        sdkLog(deps, "captchaInstance.verify");
         try {
           sdk.captchaInstance.verify();
         } catch (err) {
@@ -107,19 +107,19 @@ export function captcha(ctx: SdkContext, self: () => Captcha): Captcha {
       const sdk = self();
       const serviceLoader = (win as unknown as Rec)[CAPTCHA_LOADER];
       if (typeof serviceLoader !== "function") {
-        log("captcha service is not loaded (" + CAPTCHA_LOADER + ")");
+        sdkLog(deps, "captcha service is not loaded (" + CAPTCHA_LOADER + ")");
         return null;
       }
-      const c = ctx.common();
+      const c = deps.common();
       const config = c && c.global ? c.global.config : null;
       const configs = configsOf(c);
       if (!isRecord(config) || !configs) {
-        log("VornSDKCommon.global.config.configs is not defined");
+        sdkLog(deps, "VornSDKCommon.global.config.configs is not defined");
         return null;
       }
       const captchaId = textOf(configs.captchaid);
       if (captchaId === "") {
-        log("captchaId is not defined");
+        sdkLog(deps, "captchaId is not defined");
         return null;
       }
       const options: CaptchaOptions = {
@@ -153,7 +153,7 @@ export function captcha(ctx: SdkContext, self: () => Captcha): Captcha {
     },
 
     getCaptchaLang() {
-      return captchaLangOf(params().l);
+      return captchaLangOf(launchParams(deps).l);
     },
   };
 }

@@ -1,5 +1,5 @@
 // What every capability of the page utilities works from: its collaborators, the launch
-// parameters and server configuration of the page library, and one log line.
+// parameters and the server configuration of the page library, and its log line.
 
 import type { Settings } from "../../settings";
 import type { Bridge, Common, Loader, Rec } from "../types";
@@ -15,11 +15,6 @@ export interface SdkDeps {
   bridge: () => Bridge | undefined;
 }
 
-export interface SdkContext extends SdkDeps {
-  log(text: string, ...values: unknown[]): void;
-  params(): Rec;
-}
-
 /** `configs` section of the server configuration, or null. */
 export function configsOf(common: Common | undefined): Rec | null {
   const config = common && common.global ? common.global.config : null;
@@ -31,16 +26,15 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
 
-export function sdkContext(deps: SdkDeps): SdkContext {
-  const { win } = deps;
-  const log = (text: string, ...values: unknown[]) => {
-    const b = deps.bridge();
-    if (b) b.log(text, ...values);
-    else win.console.log("sdk:", text, ...values.map((v) => redact(v)));
-  };
-  const params = (): Rec => {
-    const c = deps.common();
-    return c && c.global && isRecord(c.global.params) ? c.global.params : {};
-  };
-  return Object.assign({ log, params }, deps);
+/** A log line through the bridge, or redacted on the console without one. */
+export function sdkLog(deps: SdkDeps, text: string, ...values: unknown[]): void {
+  const b = deps.bridge();
+  if (b) b.log(text, ...values);
+  else deps.win.console.log("sdk:", text, ...values.map((v) => redact(v)));
+}
+
+/** The launch parameters of the page library, or an empty record. */
+export function launchParams(deps: SdkDeps): Rec {
+  const c = deps.common();
+  return c && c.global && isRecord(c.global.params) ? c.global.params : {};
 }

@@ -4,7 +4,7 @@
 import type { Settings } from "../../settings";
 import { errorText } from "../common/functions";
 import { base64Utf8 } from "../common/hash";
-import type { SdkContext } from "./context";
+import { type SdkDeps, launchParams, sdkLog } from "./context";
 
 /** RFC 7636 allows 43 to 128 characters; 64 keeps the address short with ample entropy. */
 export const VERIFIER_LENGTH = 64;
@@ -72,27 +72,27 @@ export type FenwyLaunch = {
   launchFenwyAuth(): Window | null;
 };
 
-export function fenwyLaunch(ctx: SdkContext): FenwyLaunch {
-  const { win, settings, log, params } = ctx;
+export function fenwyLaunch(deps: SdkDeps): FenwyLaunch {
+  const { win, settings } = deps;
   return {
     launchFenwyAuth() {
-      const c = ctx.common();
+      const c = deps.common();
       if (!c) {
-        log("launchFenwyAuth: VornSDKCommon is not loaded");
+        sdkLog(deps, "launchFenwyAuth: VornSDKCommon is not loaded");
         return null;
       }
       const fromQuery = (name: string): string | null => {
         const v = c.GetQueryString(name);
         if (v !== null && v !== "") return v;
         // A page opened without these in its address still knows them from the launch parameters.
-        const p = params()[name];
+        const p = launchParams(deps)[name];
         return p === undefined || p === null || p === "" ? null : String(p);
       };
       let verifier: string;
       try {
         verifier = codeVerifier(win.crypto);
       } catch (err) {
-        log("launchFenwyAuth: " + errorText(err));
+        sdkLog(deps, "launchFenwyAuth: " + errorText(err));
         return null;
       }
       const built = fenwyAuthAddress(settings, {

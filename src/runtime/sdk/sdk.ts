@@ -5,7 +5,7 @@
 import { type Branding, branding } from "./branding";
 import { type Captcha, captcha } from "./captcha";
 import { type Checks, checks } from "./checks";
-import { type SdkDeps, sdkContext } from "./context";
+import type { SdkDeps } from "./context";
 import { type FenwyLaunch, fenwyLaunch } from "./fenwy";
 import { type TermsGate, termsGate } from "./terms";
 
@@ -16,13 +16,12 @@ export type { CaptchaLoader, CaptchaOptions, CaptchaWidget } from "./captcha";
 export type PageUtilities = Branding & TermsGate & Captcha & FenwyLaunch & Checks;
 
 export function installSdk(deps: SdkDeps): PageUtilities {
-  const ctx = sdkContext(deps);
   const self = () => sdk;
   const sdk: PageUtilities = Object.assign(
-    branding(ctx, self),
-    termsGate(ctx, self),
-    captcha(ctx, self),
-    fenwyLaunch(ctx),
+    branding(deps, self),
+    termsGate(deps, self),
+    captcha(deps, self),
+    fenwyLaunch(deps),
     checks(deps.win),
   );
   return sdk;

@@ -4,7 +4,7 @@
 import { appendQuery, errorText } from "../common/functions";
 import { KEYS, PREDEFINED_TERM, TARGET } from "../names";
 import { createTrust } from "../promise/trust";
-import { type SdkContext, textOf } from "./context";
+import { type SdkDeps, launchParams, textOf } from "./context";
 import { isTermResolveMessage } from "./term-reply";
 
 export type TermsGate = {
@@ -15,10 +15,10 @@ export type TermsGate = {
 /** What the gate reads of the page utilities it belongs to. */
 export type TermsHost = TermsGate & { privacyVisible: boolean };
 
-export function termsGate(ctx: SdkContext, self: () => TermsHost): TermsGate {
-  const { win, settings, params } = ctx;
+export function termsGate(deps: SdkDeps, self: () => TermsHost): TermsGate {
+  const { win, settings } = deps;
   const isWeb = () => {
-    const l = ctx.loader();
+    const l = deps.loader();
     return !!l && l.platform === "web";
   };
 
@@ -27,8 +27,8 @@ export function termsGate(ctx: SdkContext, self: () => TermsHost): TermsGate {
   const trust = createTrust({
     win,
     settings,
-    loader: ctx.loader,
-    pin: () => ctx.common() as unknown as { hostOrigin: string | null } | undefined,
+    loader: deps.loader,
+    pin: () => deps.common() as unknown as { hostOrigin: string | null } | undefined,
   });
   const onTermReply = (event: MessageEvent) => {
     // The reply comes down from the top window, relayed by the parent (pinned host origin);
@@ -50,12 +50,12 @@ export function termsGate(ctx: SdkContext, self: () => TermsHost): TermsGate {
       const sdk = self();
       return new Promise<void>((resolve) => {
         if (!sdk.privacyVisible) return resolve();
-        const b = ctx.bridge();
+        const b = deps.bridge();
         if (!b) {
           win.console.error("sdk: autoShowTerm without a bridge");
           return;
         }
-        const p = params();
+        const p = launchParams(deps);
         const hasDigest = Object.prototype.hasOwnProperty.call(p, KEYS.term);
         const current = p[KEYS.term];
         b.get(KEYS.term, "", true).then(
@@ -81,10 +81,10 @@ export function termsGate(ctx: SdkContext, self: () => TermsHost): TermsGate {
 
     showTermDialog() {
       if (!self().privacyVisible) return;
-      const c = ctx.common();
+      const c = deps.common();
       const page = c && c.isCN() ? "term_cn" : "term";
-      const b = ctx.bridge();
-      const l = ctx.loader();
+      const b = deps.bridge();
+      const l = deps.loader();
       if (!b || !l) {
         win.console.error("sdk: showTermDialog without bridge or loader");
         return;
