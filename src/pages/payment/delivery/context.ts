@@ -4,7 +4,7 @@ import type { Bridge, Common, Impl, Loader } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { redact } from "../../../runtime/common/redact";
 import type { PaymentKit } from "../shared/closing";
-import type { PageCollaborators } from "../shared/page";
+import type { PageCollaborators } from "../shared/collaborators";
 import type { DeliveryState } from "./state";
 
 /** Language tokens the page shows. */

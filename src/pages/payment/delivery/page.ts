@@ -10,7 +10,7 @@ import { SERVER_PAY_CURRENCY, isConfirmedOrder } from "../../../runtime/impl/pay
 import { windowPackText } from "../../../runtime/impl/failure";
 import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
 import { RECHARGE_TYPES } from "../shared/store-wire";
-import type { PageCollaborators } from "../shared/page";
+import type { PageCollaborators } from "../shared/collaborators";
 import { TEXTS, WAIT_SECONDS, makeContext } from "./context";
 import { STATE_GLOBALS, newDeliveryState, type DeliveryState } from "./state";
 import { storeSteps, type StoreSteps } from "./store";

@@ -2,25 +2,14 @@
 // report pages) share: their collaborators, a logger that never lets a secret out, pack texts, and
 // the page state published as window globals.
 
-import type { Bridge, Common, Impl, Loader, Rec } from "../../../runtime/types";
+import type { Bridge, Common, Impl, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { PRODUCT_FIELDS } from "../../../runtime/impl/payment";
-import type { Clock } from "../../../runtime/common/clock";
 import { redact } from "../../../runtime/common/redact";
+import type { PageCollaborators } from "./collaborators";
 
-/** The page's collaborators: its window and document, timers and the runtime's globals. */
-export interface PageCollaborators {
-  win: Window;
-  doc: Document;
-  clock: Clock;
-  bridge: () => Bridge | undefined;
-  impl: () => Impl | undefined;
-  common: () => Common | undefined;
-  loader: () => Loader | undefined;
-}
-
-/** The page's collaborators (those of the delivery page too), read at call time: the runtime
- * loads after the page script. */
+/** The page's collaborators (those of the delivery page), read at call time: the runtime loads
+ * after the page script. */
 export type PaymentPageDeps = PageCollaborators;
 
 export interface PageTools {
