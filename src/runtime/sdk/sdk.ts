@@ -17,12 +17,13 @@ export type PageUtilities = Branding & TermsGate & Captcha & FenwyLaunch & Check
 
 export function installSdk(deps: SdkDeps): PageUtilities {
   const self = () => sdk;
+  // Two calls: the typed forms of Object.assign take at most three sources, and a missing
+  // capability must stay a type error.
   const sdk: PageUtilities = Object.assign(
     branding(deps, self),
     termsGate(deps, self),
     captcha(deps, self),
-    fenwyLaunch(deps),
-    checks(deps.win),
+    Object.assign(fenwyLaunch(deps), checks(deps.win)),
   );
   return sdk;
 }
