@@ -64,8 +64,6 @@ export function captchaLangOf(l: unknown): string {
 }
 
 export function captcha(deps: SdkDeps, self: () => Captcha): Captcha {
-  const { win } = deps;
-
   const captchaFail = (tag: string, err: unknown) => {
     sdkLog(deps, tag, errorText(err));
     const sdk = self();
@@ -105,7 +103,7 @@ export function captcha(deps: SdkDeps, self: () => Captcha): Captcha {
 
     initCaptcha(element: string) {
       const sdk = self();
-      const serviceLoader = (win as unknown as Rec)[CAPTCHA_LOADER];
+      const serviceLoader = (deps.win as unknown as Rec)[CAPTCHA_LOADER];
       if (typeof serviceLoader !== "function") {
         sdkLog(deps, "captcha service is not loaded (" + CAPTCHA_LOADER + ")");
         return null;

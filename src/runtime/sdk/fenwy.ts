@@ -73,7 +73,7 @@ export type FenwyLaunch = {
 };
 
 export function fenwyLaunch(deps: SdkDeps): FenwyLaunch {
-  const { win, settings } = deps;
+  const { win } = deps;
   return {
     launchFenwyAuth() {
       const c = deps.common();
@@ -95,7 +95,7 @@ export function fenwyLaunch(deps: SdkDeps): FenwyLaunch {
         sdkLog(deps, "launchFenwyAuth: " + errorText(err));
         return null;
       }
-      const built = fenwyAuthAddress(settings, {
+      const built = fenwyAuthAddress(deps.settings, {
         appid: fromQuery("appid"),
         l: fromQuery("l"),
         verifier,

@@ -16,7 +16,7 @@ export type TermsGate = {
 export type TermsHost = TermsGate & { privacyVisible: boolean };
 
 export function termsGate(deps: SdkDeps, self: () => TermsHost): TermsGate {
-  const { win, settings } = deps;
+  const { win } = deps;
   const isWeb = () => {
     const l = deps.loader();
     return !!l && l.platform === "web";
@@ -26,7 +26,7 @@ export function termsGate(deps: SdkDeps, self: () => TermsHost): TermsGate {
   let termWaiters: (() => void)[] = [];
   const trust = createTrust({
     win,
-    settings,
+    settings: deps.settings,
     loader: deps.loader,
     pin: () => deps.common() as unknown as { hostOrigin: string | null } | undefined,
   });
