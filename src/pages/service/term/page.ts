@@ -3,7 +3,7 @@
 // opener with the reply-shaped message and tell the game the decision.
 
 import { publishGlobals } from "../../shared/shell";
-import type { CommonExt } from "../../../runtime/common/common";
+import type { CommonExt } from "../../../runtime/library/common";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, NOTIFICATIONS, PREDEFINED_TERM, TERM_NOTIFICATION_FIELD } from "../../../runtime/names";
 import { OWN_ORIGIN } from "../../../runtime/promise/trust";

@@ -2,7 +2,7 @@
 // that must pass before a code is mailed.
 
 import { KEYS } from "../../../runtime/names";
-import { isValidEmail as validEmailText } from "../../../runtime/sdk/sdk";
+import { isValidEmail as validEmailText } from "../../../runtime/sdk/checks";
 import type { Rec } from "../../../runtime/types";
 import { emailCodeRequest, emailLoginRequest } from "./wire";
 import type { CodeField, CodeForm } from "./code-form";
