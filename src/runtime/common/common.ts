@@ -10,7 +10,7 @@ import { OWN_ORIGIN, hostOriginList, isHostWindow } from "../promise/trust";
 import type { Clock } from "./clock";
 import { hmacSha1Base64, md5, sha256 } from "./hash";
 import { publish, sdkScope } from "./guest";
-import { redact } from "./redact";
+import { isSecretKey, redact } from "./redact";
 import {
   errorText,
   parseJwt,
@@ -91,6 +91,8 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     global,
     loaded: false,
     hostOrigin: null,
+    redact,
+    isSecretKey,
 
     onScriptLoaded() {
       if (common.loaded) return;
