@@ -11,9 +11,7 @@ export type PageGlobals = { -readonly [K in keyof Window]?: Window[K] };
 export type Guard = <F extends (...args: never[]) => unknown>(name: string, fn: F) => F;
 
 /** Publishes a page's globals from its table. */
-export function publishGlobals(win: Window, globals: PageGlobals): void {
-  Object.assign(win, globals);
-}
+export const publishGlobals: (win: Window, globals: PageGlobals) => void = Object.assign;
 
 /** Publishes a page's globals from its table, each function through `guard`. */
 export function publishGuarded(win: Window, globals: PageGlobals, guard: Guard): void {
