@@ -1,0 +1,56 @@
+// What every capability of the top-window agent works from: its collaborators, the shared
+// parameter record of the page library, the loader's environment and the console prefix.
+
+import type { Settings } from "../../settings";
+import type { Common, Loader, Rec } from "../../runtime/types";
+import type { Impl, WebAgentOps } from "../../runtime/ops";
+import type { Clock } from "../../runtime/common/clock";
+import { redact } from "../../runtime/common/redact";
+import { LOG_PREFIX } from "../../runtime/common/guest";
+import type { ModalFacility } from "./modal";
+import type { NoticeFacility } from "./notice";
+
+export { LOG_PREFIX };
+
+export interface TopAgentDeps {
+  win: Window;
+  doc: Document;
+  clock: Clock;
+  settings: Settings;
+  loader: () => Loader | undefined;
+  common: () => Common | undefined;
+  impl: () => Impl | undefined;
+  notice: () => NoticeFacility | undefined;
+  modal: () => ModalFacility | undefined;
+  /** Browser storage; reading it may throw where storage is blocked. */
+  storage: () => Storage | undefined | null;
+}
+
+export interface TopAgent extends WebAgentOps {
+  mute?: boolean;
+  /** The wait page's modal id while one is shown. */
+  global: { wait: string | null };
+  open(url: string, target: number, options?: unknown): string;
+  providerSignIn(provider: unknown, extra?: unknown): Promise<unknown>;
+}
+
+/** The shared parameter record itself (not a copy), or an empty record before the page library. */
+export function sharedParams(deps: TopAgentDeps): Rec {
+  const c = deps.common();
+  return c ? c.global.params : {};
+}
+
+export function envOf(deps: TopAgentDeps) {
+  const l = deps.loader();
+  return l && l.env ? l.env : { assetURL: "", version: "", debug: false };
+}
+
+/** An SDK asset's address under `assetURL`, with the loader's `version` query. */
+export function assetAddress(deps: TopAgentDeps, path: string): string {
+  return envOf(deps).assetURL + path + envOf(deps).version;
+}
+
+export function refuseAddress(win: Window, what: string, address: unknown): string {
+  win.console.warn(LOG_PREFIX, what + ": refused address", String(redact(address)));
+  return "";
+}
