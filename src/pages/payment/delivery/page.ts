@@ -10,7 +10,8 @@ import { SERVER_PAY_CURRENCY, isConfirmedOrder } from "../../../runtime/impl/pay
 import { windowPackText } from "../../../runtime/impl/failure";
 import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
 import { RECHARGE_TYPES } from "../shared/store-wire";
-import { TEXTS, WAIT_SECONDS, makeContext, type PageCollaborators } from "./context";
+import type { PageCollaborators } from "../shared/collaborators";
+import { TEXTS, WAIT_SECONDS, makeContext } from "./context";
 import { STATE_GLOBALS, newDeliveryState, type DeliveryState } from "./state";
 import { storeSteps, type StoreSteps } from "./store";
 import { deliveryQuery, isHttpAddress, normaliseProduct, paymentNotice } from "./rules";
