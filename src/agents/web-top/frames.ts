@@ -64,11 +64,16 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     return id;
   };
 
+  const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] => {
+    const el = doc.createElement(tag);
+    el.className = className;
+    return el;
+  };
+
   const modalLayer = (): Element => {
     const existing = doc.getElementsByClassName(MODAL_LAYER_CLASS)[0];
     if (existing) return existing;
-    const layer = doc.createElement("div");
-    layer.className = MODAL_LAYER_CLASS;
+    const layer = element("div", MODAL_LAYER_CLASS);
     const container = doc.getElementsByClassName(CONTAINER_CLASS)[0];
     (container || doc.body || doc.documentElement).appendChild(layer);
     return layer;
@@ -88,9 +93,8 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
   };
 
   const closeControl = (id: string): HTMLElement => {
-    const button = doc.createElement("button");
+    const button = element("button", MODAL_CLASS.close);
     button.type = "button";
-    button.className = MODAL_CLASS.close;
     button.setAttribute("aria-label", CLOSE_LABEL);
     button.textContent = "\u00d7";
     button.addEventListener("click", () => {
@@ -107,21 +111,17 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     const id = nextModalId(isRecord(opts) ? opts[MODAL_ID_OPTION] : undefined);
     const layer = modalLayer();
 
-    const modal = doc.createElement("div");
+    const modal = element("div", MODAL_CLASS.modal);
     modal.id = id;
-    modal.className = MODAL_CLASS.modal;
-    const overlay = doc.createElement("div");
-    overlay.className = MODAL_CLASS.overlay;
-    const dialog = doc.createElement("div");
-    dialog.className = MODAL_CLASS.dialog;
+    const overlay = element("div", MODAL_CLASS.overlay);
+    const dialog = element("div", MODAL_CLASS.dialog);
     dialog.setAttribute("role", "dialog");
     dialog.setAttribute("aria-modal", "true");
     dialog.setAttribute("aria-label", FRAME_TITLE);
-    const frame = doc.createElement("iframe");
+    const frame = element("iframe", MODAL_CLASS.frame);
     const name = frameNameOf(id);
     frame.id = name;
     frame.name = name;
-    frame.className = MODAL_CLASS.frame;
     frame.title = FRAME_TITLE;
     frame.setAttribute("allow", FRAME_ALLOW);
     frame.setAttribute(OPTIONS_ATTRIBUTE, encodeFrameOptions(opts));
