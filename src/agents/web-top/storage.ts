@@ -91,10 +91,6 @@ export function storedValues(deps: TopAgentDeps, self: () => Pick<TopAgent, "sav
     console.warn(LOG_PREFIX, what + ": refused key", String(key));
   };
 
-  const storageRefused = (what: string, key: string, err: unknown) => {
-    console.warn(LOG_PREFIX, what + ": browser storage refused", key, errorText(err));
-  };
-
   return {
     save(key: string, value: unknown, persistence?: boolean) {
       if (!isUsableKey(key)) return refuseKey("save", key);
@@ -105,7 +101,7 @@ export function storedValues(deps: TopAgentDeps, self: () => Pick<TopAgent, "sav
           if (!value) store.removeItem(key);
           else store.setItem(key, storageText(value));
         } catch (err) {
-          storageRefused("save", key, err);
+          console.warn(LOG_PREFIX, "save: browser storage refused", key, errorText(err));
         }
         return;
       }
@@ -130,7 +126,7 @@ export function storedValues(deps: TopAgentDeps, self: () => Pick<TopAgent, "sav
         try {
           text = store ? store.getItem(key) : null;
         } catch (err) {
-          storageRefused("get", key, err);
+          console.warn(LOG_PREFIX, "get: browser storage refused", key, errorText(err));
         }
         return Promise.resolve(text === null || text === "" ? defaultValue : text);
       }

@@ -33,7 +33,6 @@ export type BrowserStubs = Pick<BridgeOps, Refused | Logged | Answered | Inert>;
 export function browserStubs(deps: TopAgentDeps): BrowserStubs {
   const console = deps.win.console;
   const answerNull = () => Promise.resolve(null);
-  const nothing = () => {};
   return Object.assign(
     membersOf<BridgeOps, Refused>(REFUSED_OPS, (name) => () => Promise.reject({ message: name + " is not available in a browser page" })),
     membersOf<BridgeOps, Logged>(LOGGED_OPS, (name) => (...args: unknown[]) => {
@@ -46,9 +45,9 @@ export function browserStubs(deps: TopAgentDeps): BrowserStubs {
       getReceipt: answerNull,
       getDeviceInfo: answerNull,
       getNetworkState: answerNull,
-      hideClose: nothing,
-      fcm: nothing,
-      translate: nothing,
+      hideClose() {},
+      fcm() {},
+      translate() {},
       close() {
         console.log(LOG_PREFIX, "close: the game page is not an SDK page");
       },
