@@ -1,13 +1,12 @@
 // The bridge `VornSDK` of the web top window (the game's own page). It does the work itself, one
 // module per capability: stored values and the device id, notices, SDK pages as modal frames and
-// the wait layer, the host shell and the clipboard, what it hands on to others on its page, and
-// the operations without meaning in a browser page. SDK pages in the frames reach it through the
-// host-side dispatcher; the game-facing script calls it directly.
+// the wait layer, the host shell (with the clipboard, calls to its own dispatcher, asset reading
+// and the debug log), and the operations without meaning in a browser page. SDK pages in the
+// frames reach it through the host-side dispatcher; the game-facing script calls it directly.
 
 import { forwardsTo } from "../shared";
-import { pageCalls } from "./calls";
 import type { TopAgent, TopAgentDeps } from "./context";
-import { pageFrames, watchRefusedFrames } from "./frames";
+import { pageFrames } from "./frames";
 import { hostShell } from "./shell";
 import { startDeviceId, storedValues } from "./storage";
 import { browserStubs } from "./stubs";
@@ -26,10 +25,10 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
   // operation must stay a type error.
   const agent: TopAgent = Object.assign(
     new VornSDKAgent(),
-    Object.assign(forwardsTo(deps.impl), storedValues(deps, self), notices(deps, self), pageFrames(deps, self)),
-    Object.assign(hostShell(deps), pageCalls(deps), browserStubs(deps)),
+    forwardsTo(deps.impl),
+    Object.assign(storedValues(deps, self), notices(deps, self), pageFrames(deps, self), hostShell(deps)),
+    browserStubs(deps.win.console),
   );
   startDeviceId(deps, agent);
-  watchRefusedFrames(deps);
   return agent;
 }

@@ -5,7 +5,6 @@ import type { Settings } from "../../settings";
 import type { Common, Loader, Rec } from "../../runtime/types";
 import type { Impl, WebAgentOps } from "../../runtime/ops";
 import type { Clock } from "../../runtime/common/clock";
-import { redact } from "../../runtime/common/redact";
 import { LOG_PREFIX } from "../../runtime/common/guest";
 import type { ModalFacility } from "./modal";
 import type { NoticeFacility } from "./notice";
@@ -43,14 +42,4 @@ export function sharedParams(deps: TopAgentDeps): Rec {
 export function envOf(deps: TopAgentDeps) {
   const l = deps.loader();
   return l && l.env ? l.env : { assetURL: "", version: "", debug: false };
-}
-
-/** An SDK asset's address under `assetURL`, with the loader's `version` query. */
-export function assetAddress(deps: TopAgentDeps, path: string): string {
-  return envOf(deps).assetURL + path + envOf(deps).version;
-}
-
-export function refuseAddress(win: Window, what: string, address: unknown): string {
-  win.console.warn(LOG_PREFIX, what + ": refused address", String(redact(address)));
-  return "";
 }

@@ -19,7 +19,7 @@ import {
   encodeFrameOptions,
   frameNameOf,
 } from "../../runtime/wire/frame";
-import { LOG_PREFIX, type TopAgent, type TopAgentDeps, assetAddress, envOf, refuseAddress, sharedParams } from "./context";
+import { LOG_PREFIX, type TopAgent, type TopAgentDeps, envOf, sharedParams } from "./context";
 import { MODAL_CLASS } from "./modal";
 
 export const EXCLUSIVE_OPEN_MS = 3000;
@@ -46,6 +46,13 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
   const issuedIds = new Set<string>();
   let idSequence = 0;
 
+  const assetAddress = (path: string) => envOf(deps).assetURL + path + envOf(deps).version;
+
+  const refuseAddress = (what: string, address: unknown): string => {
+    console.warn(LOG_PREFIX, what + ": refused address", String(redact(address)));
+    return "";
+  };
+
   const nextModalId = (wanted: unknown): string => {
     if (typeof wanted === "string" && wanted !== "") {
       // The dispatcher finds a modal by cutting the first marker out of its frame's name.
@@ -64,16 +71,11 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     return id;
   };
 
-  const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] => {
-    const el = doc.createElement(tag);
-    el.className = className;
-    return el;
-  };
-
   const modalLayer = (): Element => {
     const existing = doc.getElementsByClassName(MODAL_LAYER_CLASS)[0];
     if (existing) return existing;
-    const layer = element("div", MODAL_LAYER_CLASS);
+    const layer = doc.createElement("div");
+    layer.className = MODAL_LAYER_CLASS;
     const container = doc.getElementsByClassName(CONTAINER_CLASS)[0];
     (container || doc.body || doc.documentElement).appendChild(layer);
     return layer;
@@ -93,8 +95,9 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
   };
 
   const closeControl = (id: string): HTMLElement => {
-    const button = element("button", MODAL_CLASS.close);
+    const button = doc.createElement("button");
     button.type = "button";
+    button.className = MODAL_CLASS.close;
     button.setAttribute("aria-label", CLOSE_LABEL);
     button.textContent = "\u00d7";
     button.addEventListener("click", () => {
@@ -111,17 +114,21 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     const id = nextModalId(isRecord(opts) ? opts[MODAL_ID_OPTION] : undefined);
     const layer = modalLayer();
 
-    const modal = element("div", MODAL_CLASS.modal);
+    const modal = doc.createElement("div");
     modal.id = id;
-    const overlay = element("div", MODAL_CLASS.overlay);
-    const dialog = element("div", MODAL_CLASS.dialog);
+    modal.className = MODAL_CLASS.modal;
+    const overlay = doc.createElement("div");
+    overlay.className = MODAL_CLASS.overlay;
+    const dialog = doc.createElement("div");
+    dialog.className = MODAL_CLASS.dialog;
     dialog.setAttribute("role", "dialog");
     dialog.setAttribute("aria-modal", "true");
     dialog.setAttribute("aria-label", FRAME_TITLE);
-    const frame = element("iframe", MODAL_CLASS.frame);
+    const frame = doc.createElement("iframe");
     const name = frameNameOf(id);
     frame.id = name;
     frame.name = name;
+    frame.className = MODAL_CLASS.frame;
     frame.title = FRAME_TITLE;
     frame.setAttribute("allow", FRAME_ALLOW);
     frame.setAttribute(OPTIONS_ATTRIBUTE, encodeFrameOptions(opts));
@@ -149,9 +156,23 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     return !layer || layer.children.length === 0;
   };
 
+  // A modal frame the page's policy refuses shows the browser's blocked page, which can never ask
+  // its host to close it: that modal shows its close control, or it covers the game for good.
+  doc.addEventListener("securitypolicyviolation", (event) => {
+    const e = event as SecurityPolicyViolationEvent;
+    const directive = directiveOf(e);
+    if (directive !== "frame-src" && directive !== "child-src") return;
+    const frames = doc.querySelectorAll<HTMLIFrameElement>("iframe." + MODAL_CLASS.frame);
+    for (let i = 0; i < frames.length; i++) {
+      if (!isRefusedFrame(frames[i].src, e.blockedURI)) continue;
+      const modal = frames[i].closest<HTMLElement>("." + MODAL_CLASS.modal);
+      if (modal) modal.setAttribute(CLOSABLE_ATTRIBUTE, "");
+    }
+  });
+
   return {
     open(url: string, target: number, options?: unknown): string {
-      if (!isOpenableAddress(url)) return refuseAddress(win, "open", url);
+      if (!isOpenableAddress(url)) return refuseAddress("open", url);
       const code = Number(target);
       if (code === TARGET.sdkPage && typeof win.VORNSDKCreateWebview === "function") {
         const address = url.indexOf("//") === 0 ? win.location.protocol + url : url;
@@ -189,12 +210,12 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     },
 
     openPage(page: string, target: number, options?: unknown) {
-      if (typeof page !== "string" || !/^[\w-]+$/.test(page)) return refuseAddress(win, "openPage", page);
-      return self().open(assetAddress(deps, "html/pages/" + page + ".html"), target, options);
+      if (typeof page !== "string" || !/^[\w-]+$/.test(page)) return refuseAddress("openPage", page);
+      return self().open(assetAddress("html/pages/" + page + ".html"), target, options);
     },
 
     openService(name: string) {
-      self().open(assetAddress(deps, NAVIGATE_PAGE), TARGET.sdkPage, { target: "openService", extra: { name } });
+      self().open(assetAddress(NAVIGATE_PAGE), TARGET.sdkPage, { target: "openService", extra: { name } });
     },
 
     wait(text: string, seconds: number) {
@@ -214,7 +235,7 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
       }
       // Only 0 hides; a missing time still opens a page, which then ends at once.
       if (seconds === 0 || (seconds as unknown) === "0") return;
-      const id = agent.open(assetAddress(deps, WAIT_PAGE), TARGET.sdkPage, { text, seconds });
+      const id = agent.open(assetAddress(WAIT_PAGE), TARGET.sdkPage, { text, seconds });
       agent.global.wait = typeof id === "string" && id !== "" ? id : null;
     },
   };
@@ -226,23 +247,4 @@ export function isRefusedFrame(src: string, blocked: string): boolean {
   if (src === blocked) return true;
   const origin = blocked.replace(/\/$/, "");
   return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/i.test(origin) && src.indexOf(origin + "/") === 0;
-}
-
-/**
- * A modal frame the page's policy refuses shows the browser's blocked page, which can never ask
- * its host to close it: that modal shows its close control, or it covers the game for good.
- */
-export function watchRefusedFrames(deps: TopAgentDeps): void {
-  const { doc } = deps;
-  doc.addEventListener("securitypolicyviolation", (event) => {
-    const e = event as SecurityPolicyViolationEvent;
-    const directive = directiveOf(e);
-    if (directive !== "frame-src" && directive !== "child-src") return;
-    const frames = doc.querySelectorAll<HTMLIFrameElement>("iframe." + MODAL_CLASS.frame);
-    for (let i = 0; i < frames.length; i++) {
-      if (!isRefusedFrame(frames[i].src, e.blockedURI)) continue;
-      const modal = frames[i].closest<HTMLElement>("." + MODAL_CLASS.modal);
-      if (modal) modal.setAttribute(CLOSABLE_ATTRIBUTE, "");
-    }
-  });
 }

@@ -5,7 +5,7 @@
 import type { BridgeOps } from "../../runtime/ops";
 import { membersOf } from "../../runtime/ops";
 import { redactAll } from "../../runtime/common/redact";
-import { LOG_PREFIX, type TopAgentDeps } from "./context";
+import { LOG_PREFIX } from "./context";
 
 /** Rejected with a record whose `message` names the operation. */
 export const REFUSED_OPS = ["getProduct", "purchaseProduct", "permission"] as const satisfies readonly (keyof BridgeOps)[];
@@ -30,8 +30,7 @@ type Inert = "hideClose" | "fcm" | "translate" | "close";
 
 export type BrowserStubs = Pick<BridgeOps, Refused | Logged | Answered | Inert>;
 
-export function browserStubs(deps: TopAgentDeps): BrowserStubs {
-  const console = deps.win.console;
+export function browserStubs(console: Console): BrowserStubs {
   const answerNull = () => Promise.resolve(null);
   return Object.assign(
     membersOf<BridgeOps, Refused>(REFUSED_OPS, (name) => () => Promise.reject({ message: name + " is not available in a browser page" })),
