@@ -18,6 +18,7 @@ import {
   OPTIONS_ATTRIBUTE,
   encodeFrameOptions,
   frameNameOf,
+  noModalLeft,
 } from "../../runtime/wire/frame";
 import { LOG_PREFIX, type TopAgent, type TopAgentDeps, envOf, sharedParams } from "./context";
 import { MODAL_CLASS } from "./modal";
@@ -104,7 +105,7 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
       const facility = deps.modal();
       if (facility && typeof facility.close === "function") facility.close(id);
       else removeModal(id);
-      if (layerIsEmpty() && typeof win.CloseSDKWindow === "function") win.CloseSDKWindow();
+      if (noModalLeft(doc) && typeof win.CloseSDKWindow === "function") win.CloseSDKWindow();
     });
     return button;
   };
@@ -151,10 +152,6 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     if (el && el.parentNode) el.parentNode.removeChild(el);
   };
 
-  const layerIsEmpty = () => {
-    const layer = doc.getElementsByClassName(MODAL_LAYER_CLASS)[0];
-    return !layer || layer.children.length === 0;
-  };
 
   // A modal frame the page's policy refuses shows the browser's blocked page, which can never ask
   // its host to close it: that modal shows its close control, or it covers the game for good.
@@ -225,7 +222,7 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
         agent.global.wait = null;
         clock.setTimeout(() => {
           removeModal(shown);
-          if (layerIsEmpty()) {
+          if (noModalLeft(doc)) {
             console.log(LOG_PREFIX, "wait: no SDK page left");
             if (typeof win.VORNSDKCreateWebview === "function" && typeof win.CloseSDKWindow === "function") {
               win.CloseSDKWindow();
