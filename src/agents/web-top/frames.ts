@@ -21,7 +21,14 @@ import {
   noModalLeft,
 } from "../../runtime/wire/frame";
 import { LOG_PREFIX, type TopAgent, type TopAgentDeps, envOf, sharedParams } from "./context";
-import { MODAL_CLASS } from "./modal";
+import {
+  MODAL_CLOSE_CLASS,
+  MODAL_DIALOG_CLASS,
+  MODAL_ELEMENT_CLASS,
+  MODAL_FRAME_CLASS,
+  MODAL_OPEN_CLASS,
+  MODAL_OVERLAY_CLASS,
+} from "./modal";
 
 export const EXCLUSIVE_OPEN_MS = 3000;
 export const WAIT_REMOVAL_MS = 100;
@@ -98,7 +105,7 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
   const closeControl = (id: string): HTMLElement => {
     const button = doc.createElement("button");
     button.type = "button";
-    button.className = MODAL_CLASS.close;
+    button.className = MODAL_CLOSE_CLASS;
     button.setAttribute("aria-label", CLOSE_LABEL);
     button.textContent = "\u00d7";
     button.addEventListener("click", () => {
@@ -117,11 +124,11 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
 
     const modal = doc.createElement("div");
     modal.id = id;
-    modal.className = MODAL_CLASS.modal;
+    modal.className = MODAL_ELEMENT_CLASS;
     const overlay = doc.createElement("div");
-    overlay.className = MODAL_CLASS.overlay;
+    overlay.className = MODAL_OVERLAY_CLASS;
     const dialog = doc.createElement("div");
-    dialog.className = MODAL_CLASS.dialog;
+    dialog.className = MODAL_DIALOG_CLASS;
     dialog.setAttribute("role", "dialog");
     dialog.setAttribute("aria-modal", "true");
     dialog.setAttribute("aria-label", FRAME_TITLE);
@@ -129,7 +136,7 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     const name = frameNameOf(id);
     frame.id = name;
     frame.name = name;
-    frame.className = MODAL_CLASS.frame;
+    frame.className = MODAL_FRAME_CLASS;
     frame.title = FRAME_TITLE;
     frame.setAttribute("allow", FRAME_ALLOW);
     frame.setAttribute(OPTIONS_ATTRIBUTE, encodeFrameOptions(opts));
@@ -143,7 +150,7 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
 
     const facility = deps.modal();
     if (facility && typeof facility.show === "function") facility.show(id);
-    else modal.classList.add(MODAL_CLASS.open);
+    else modal.classList.add(MODAL_OPEN_CLASS);
     return id;
   };
 
@@ -159,10 +166,10 @@ export function pageFrames(deps: TopAgentDeps, self: () => Pick<TopAgent, "save"
     const e = event as SecurityPolicyViolationEvent;
     const directive = directiveOf(e);
     if (directive !== "frame-src" && directive !== "child-src") return;
-    const frames = doc.querySelectorAll<HTMLIFrameElement>("iframe." + MODAL_CLASS.frame);
+    const frames = doc.querySelectorAll<HTMLIFrameElement>("iframe." + MODAL_FRAME_CLASS);
     for (let i = 0; i < frames.length; i++) {
       if (!isRefusedFrame(frames[i].src, e.blockedURI)) continue;
-      const modal = frames[i].closest<HTMLElement>("." + MODAL_CLASS.modal);
+      const modal = frames[i].closest<HTMLElement>("." + MODAL_ELEMENT_CLASS);
       if (modal) modal.setAttribute(CLOSABLE_ATTRIBUTE, "");
     }
   });

@@ -11,7 +11,6 @@ import { NOTICE_DISPLAY_MS, NOTICE_DISTANCE_PX, NOTICE_GAP_PX, NOTICE_SPEED_MS, 
 export type Notices = Pick<TopAgent, "toast" | "androidToast">;
 
 export function notices(deps: TopAgentDeps, self: () => Pick<TopAgent, "mute" | "toast">): Notices {
-  const { win } = deps;
   return {
     toast(text: string, options?: ToastOptions) {
       if (self().mute === true) return;
@@ -19,7 +18,7 @@ export function notices(deps: TopAgentDeps, self: () => Pick<TopAgent, "mute" | 
       const opts: ToastOptions = isRecord(options) ? options : {};
       const facility = deps.notice();
       if (!facility || typeof facility.show !== "function") {
-        win.console.warn(LOG_PREFIX, "toast: notice facility missing", String(text));
+        deps.win.console.warn(LOG_PREFIX, "toast: notice facility missing", String(text));
         return;
       }
       const shown = String(text);
@@ -39,7 +38,7 @@ export function notices(deps: TopAgentDeps, self: () => Pick<TopAgent, "mute" | 
         variant: 1,
         position: "center top",
       };
-      const packed = packText(win, shown);
+      const packed = packText(deps.win, shown);
       if ("markup" in packed) notice.markup = packed.markup;
       else notice.text = packed.text;
       facility.show(notice);
