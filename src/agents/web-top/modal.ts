@@ -13,17 +13,6 @@ export const MODAL_DIALOG_CLASS = "vorn-modal__dialog";
 export const MODAL_FRAME_CLASS = "vorn-modal__frame";
 export const MODAL_CLOSE_CLASS = "vorn-modal__close";
 
-/** The facility's classes by role. */
-export const MODAL_CLASS = {
-  modal: MODAL_ELEMENT_CLASS,
-  open: MODAL_OPEN_CLASS,
-  hidden: MODAL_HIDDEN_CLASS,
-  overlay: MODAL_OVERLAY_CLASS,
-  dialog: MODAL_DIALOG_CLASS,
-  frame: MODAL_FRAME_CLASS,
-  close: MODAL_CLOSE_CLASS,
-} as const;
-
 /** Marker attribute: a modal carrying it closes on Escape and on a click on its overlay. */
 export const DISMISS_ATTRIBUTE = "data-vorn-modal-dismiss";
 
