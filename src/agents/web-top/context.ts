@@ -39,6 +39,7 @@ export function sharedParams(deps: TopAgentDeps): Rec {
   return c ? c.global.params : {};
 }
 
+/** The loader's environment record, or an empty one before the loader. */
 export function envOf(deps: TopAgentDeps) {
   const l = deps.loader();
   return l && l.env ? l.env : { assetURL: "", version: "", debug: false };
