@@ -8,9 +8,10 @@ import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startStatic, type StaticServer, type Transform } from "./static";
-import { PHONE_PAY, injectIntoPage, phoneInjection, phoneReferrer } from "./phone";
+import { PHONE_PAY, SAMPLE_QUERY, SIGNED_IN_SAMPLES, injectIntoPage, phoneInjection, phoneReferrer, samplePageOptions } from "./phone";
+import { authRoutes } from "./publisher/auth";
 import { startPublisher, type Publisher } from "./publisher/server";
-import { ENGINE_STATIC_PATH, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
+import { ENGINE_STATIC_PATH, FACEBOOK_STAND_IN_APP_ID, STAND_INS_PATH, devSettings, type DevOrigins } from "./settings";
 import { realnameState } from "./publisher/realname";
 import { DEMO_WEB_APP_ID } from "./publisher/apps";
 import { paymentState } from "./publisher/payment";
@@ -80,7 +81,16 @@ function engineInjection(): string {
     'window.OnInited = function () { console.log("demo engine: OnInited"); };',
     'window.ZELKSDKLoginSuccess = function (json) { console.log("demo engine: signed in", json === "null" ? "no account" : "an account"); };',
     'window.VORNSDKSteamInit = function (r) { console.log("demo engine: Steam", r && r.steam_appid); };',
+    // Where the engine would draw the game.
+    'document.addEventListener("DOMContentLoaded", function () { var c = document.querySelector(".container"); if (c) c.textContent = "Demo engine: the game would draw here; its calls show in the console."; });',
   ].join("\n");
+}
+
+/** The token of the demo phone's guest account, as its sign-in on the phone stand-in gives it. */
+function deviceToken(publisher: Publisher, platform: string): string | undefined {
+  const device = "demo-device-" + platform;
+  const answer = authRoutes["api/login"]({ provider: "guest", openid: device, guid: device }, publisher.state) as Record<string, unknown>;
+  return typeof answer.jwt === "string" ? answer.jwt : undefined;
 }
 
 export async function startDemo(options: DemoOptions): Promise<Demo> {
@@ -96,13 +106,20 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       if (url.searchParams.get("engine") === "demo") return injectIntoPage(body.toString("utf8"), engineInjection());
       // A page the SDK moves the phone's web view to (the QR-code payment page) keeps its native
       // part, as in a real web view: it comes without the query, from a phone page.
+      // Only a document gets a native part: a skin fragment the page reads with fetch would
+      // install a second one over the page's own.
+      const dest = headers["sec-fetch-dest"];
+      if (dest !== undefined && dest !== "document" && dest !== "iframe") return undefined;
       const phone = url.searchParams.get("phone") ? url.searchParams : phoneReferrer(headers.referer);
       const platform = phone ? phone.get("phone") : null;
       if (!phone || (platform !== "android" && platform !== "ios")) return undefined;
       const product = url.searchParams.get("product");
-      const pageOptions = product ? { product, nonce: "demo-" + Date.now(), extra: "demo" } : {};
+      const page = file.replace(/^.*[\\/]/, "").replace(/\.html$/, "");
+      const sample = url.searchParams.get(SAMPLE_QUERY) !== null;
+      const pageOptions = product ? { product, nonce: "demo-" + Date.now(), extra: "demo" } : sample ? samplePageOptions(page, url.origin) : {};
       const pay = phone.get("pay") === PHONE_PAY.qrcode ? PHONE_PAY.qrcode : undefined;
-      return injectIntoPage(body.toString("utf8"), phoneInjection({ platform, publisherUrl: phonePublisher.url, pageOptions, pay }));
+      const signedIn = sample && SIGNED_IN_SAMPLES.indexOf(page) !== -1 ? deviceToken(phonePublisher, platform) : undefined;
+      return injectIntoPage(body.toString("utf8"), phoneInjection({ platform, publisherUrl: phonePublisher.url, pageOptions, pay, signedIn }));
     };
     const www = join(root, "dev", "www");
     const ui = join(options.dist, "ui");
@@ -125,6 +142,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const publisher = await listening(() => startPublisher(options.apiPort), options.apiPort, PORT_VARIABLES.api);
     started.push(publisher);
     publisher.state.defaultFlags = options.webFlags !== undefined ? options.webFlags : TOKEN_FLAGS.serverPayment;
+    // The web game's server configuration names the Facebook stand-in's app, as a publisher's
+    // names its Facebook app: the sign-in page loads Facebook's script only for a named app.
+    publisher.state.configs.facebook_appid = FACEBOOK_STAND_IN_APP_ID;
     // The demo's players are in the global region: no play-time rule holds their payments back.
     for (const p of [publisher, phonePublisher]) realnameState(p.state).status = AA_STATUS.verified;
     // The phone demo's QR payment counts as paid at the first status poll, as if the player had
@@ -176,5 +196,6 @@ export async function buildDemoTree(dist: string, origins: DevOrigins, settingsF
   const configFile = join(dist, "ui", "assets", "config");
   const config = JSON.parse(readFileSync(configFile, "utf8")) as Record<string, unknown>;
   config.host = origins.publisher;
+  config.facebook_appid = FACEBOOK_STAND_IN_APP_ID;
   writeFileSync(configFile, JSON.stringify(config, null, 1) + "\n");
 }

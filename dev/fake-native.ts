@@ -1,8 +1,8 @@
 // A fake native part for browser tests and the demo: installed before any page script, it offers
 // the Android interface object or the iOS message handler, records every bridge message (per
 // document), keeps the two stores across the navigations of one tab, and answers promise calls
-// from a script. The function body runs in the page, so it
-// uses nothing from this module's scope.
+// from a script. With `webView` it also moves its web view as a native part does. The function
+// body runs in the page, so it uses nothing from this module's scope.
 
 export interface FakeNativeOptions {
   platform: "android" | "ios";
@@ -18,6 +18,12 @@ export interface FakeNativeOptions {
   stored?: Record<string, unknown>;
   /** Delay of automatic answers, in milliseconds. */
   delayMs?: number;
+  /**
+   * Acts on the web view as a native part does: `open` with target 301 loads the address in this
+   * web view (the page that opens gets the open's options, or an empty record, from `pageOptions`)
+   * and `navigateBack` goes back in its history. Off, both are only recorded.
+   */
+  webView?: boolean;
 }
 
 export interface FakeNativeState {
@@ -34,6 +40,9 @@ export function installFakeNative(options: FakeNativeOptions): void {
   // view to another page (the QR hand-off) finds them there; the tab's session storage carries
   // them from one document to the next (same origin only).
   const KEEP_KEY = "__vornFakeNativeStores";
+  // The page this web view was last told to open, with its options, until that page asks for them.
+  const OPENED_KEY = "__vornFakeNativeOpened";
+  const TARGET_THIS_VIEW = 301;
   let kept: { persistent: Record<string, unknown>; session: Record<string, unknown> } | null = null;
   try {
     kept = JSON.parse(sessionStorage.getItem(KEEP_KEY) || "null");
@@ -52,6 +61,54 @@ export function installFakeNative(options: FakeNativeOptions): void {
     }
   };
   addEventListener("pagehide", keep);
+  // A document restored from the back-forward cache finds the stores as the later pages left them.
+  addEventListener("pageshow", (event) => {
+    if (!(event as PageTransitionEvent).persisted) return;
+    try {
+      const now = JSON.parse(sessionStorage.getItem(KEEP_KEY) || "null");
+      if (!now) return;
+      for (const [store, fresh] of [
+        [persistent, now.persistent],
+        [session, now.session],
+      ] as const) {
+        for (const key of Object.keys(store)) delete store[key];
+        Object.assign(store, fresh);
+      }
+    } catch {
+      /* the stores stay as this document left them */
+    }
+  });
+  let openedOptions: unknown = undefined;
+  if (options.webView) {
+    try {
+      const opened = JSON.parse(sessionStorage.getItem(OPENED_KEY) || "null") as { url: string; options: unknown } | null;
+      sessionStorage.removeItem(OPENED_KEY);
+      if (opened && opened.url === location.href) openedOptions = opened.options;
+    } catch {
+      openedOptions = undefined;
+    }
+  }
+  const moveWebView = (message: Record<string, unknown>) => {
+    if (message.method === "navigateBack") {
+      setTimeout(() => history.back(), 0);
+      return;
+    }
+    if (message.method !== "open" || Number(message.target) !== TARGET_THIS_VIEW) return;
+    let url: string;
+    try {
+      url = new URL(String(message.url), location.href).href;
+    } catch {
+      return;
+    }
+    const opened = message.options === undefined || message.options === null ? {} : message.options;
+    try {
+      sessionStorage.setItem(OPENED_KEY, JSON.stringify({ url, options: opened }));
+    } catch {
+      /* the opened page then gets the options this document was given */
+    }
+    keep();
+    setTimeout(() => location.assign(url), 0);
+  };
   const answers: Record<string, unknown> = Object.assign({}, options.answers || {});
   const hold = options.hold || [];
   const state = {
@@ -79,6 +136,7 @@ export function installFakeNative(options: FakeNativeOptions): void {
       else store[String(message.key)] = message.value;
       keep();
     }
+    if (options.webView) moveWebView(message);
     if (!message.promiseId) return;
     if (hold.indexOf(method) !== -1) {
       state.held.push(message);
@@ -101,7 +159,8 @@ export function installFakeNative(options: FakeNativeOptions): void {
       return;
     }
     if (method === "pageOptions") {
-      reply(message, { result: options.pageOptions === undefined ? {} : options.pageOptions });
+      const own = openedOptions !== undefined ? openedOptions : options.pageOptions;
+      reply(message, { result: own === undefined ? {} : own });
       return;
     }
     reply(message, { result: null });

@@ -20,6 +20,9 @@ export const STAND_INS_PATH = "/stand-ins/";
 /** Folder of the static server where the engine bridge pages find `static/jsapi/VornSDK-h5.js`. */
 export const ENGINE_STATIC_PATH = "/static/";
 
+/** The demo's Facebook application id (the Facebook stand-in, stand-ins/facebook.js, signs in any named app). */
+export const FACEBOOK_STAND_IN_APP_ID = "100000000000601";
+
 /** Origin of the demo game page: the static server's other loopback name (no trailing "/"). */
 export function gameOrigin(web: string): string {
   const url = new URL(web);
@@ -46,7 +49,7 @@ export function devSettings({ web, publisher }: DevOrigins): Partial<Settings> {
     wechatJsSdkUrl: standIn("wechat.js"),
     googleAuthEndpoint: standIn("google-auth.html"),
     googleRedirectUri: publisher + "/" + GOOGLE_RETURN_PATH,
-    geoIpUrl: standIn("geoip.js"),
+    geoIpUrl: standIn("geoip.json"),
     traceUrl: publisher + "/" + TRACE_PATH,
     deviceCheckUrl: standIn("outside.html"),
     storeListingPrefix: standIn("outside.html?id="),

@@ -29,7 +29,7 @@ export const SERVER_CONFIG = {
 /** The server configuration a start-up answers: the static part, and the user-centre page on the
  * stand-in's own address. */
 export function serverConfig(state: StandInState): Record<string, unknown> {
-  return { ...SERVER_CONFIG, pages: { [PAGE_NAMES.userCenter]: state.url + "/" + USER_CENTRE_PATH } };
+  return { ...SERVER_CONFIG, configs: { ...SERVER_CONFIG.configs, ...state.configs }, pages: { [PAGE_NAMES.userCenter]: state.url + "/" + USER_CENTRE_PATH } };
 }
 
 function accountFor(state: StandInState, provider: string, openid: string): Account {

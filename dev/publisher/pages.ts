@@ -15,7 +15,8 @@ export const USER_CENTRE_PATH = "user/center";
 
 const USER_CENTRE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>User centre</title></head>
+<title>User centre</title>
+<style>body{margin:0;padding:24px 56px 24px 24px;min-height:100vh;box-sizing:border-box;background:#fff;color:#222;font:16px/1.5 system-ui,sans-serif}</style></head>
 <body><h1>User centre</h1><p>The publisher's account page would be here: profile, bound accounts, support.</p></body></html>
 `;
 

@@ -36,6 +36,8 @@ export interface StandInState {
   webApps: Set<string>;
   /** Origins of the sign-in pages the return pages report a web sign-in to (the SDK asset origin). */
   openerOrigins: string[];
+  /** Fields added to the `configs` section of the server configuration (the demo's social app ids). */
+  configs: Record<string, unknown>;
   [extra: string]: unknown;
 }
 
@@ -53,5 +55,6 @@ export function newState(): StandInState {
     appKeys: new Map(),
     webApps: defaultWebApps(),
     openerOrigins: [],
+    configs: {},
   };
 }

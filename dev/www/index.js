@@ -2,23 +2,49 @@
 (function () {
   var pages = ["main", "delivery", "init", "alive", "android_provider", "track_account", "permission", "storereview", "navigate", "toast", "wait", "error", "logout", "email", "sms", "provider", "web_apple_auth", "web_google_auth", "google_delivery", "qrcode_delivery", "products", "subscription", "track_transaction", "term", "term_cn", "verify", "verifydialog", "antiaddiction", "vorn_unity_sdk_bridge", "vorn_unity_sdk_bridge_cn", "vorn_unity_sdk_googlepc_bridge"];
   var list = document.getElementById("pages");
-  var assets = location.protocol + "//127.0.0.1:" + location.port + "/ui/assets/html/pages/";
-  // The engine bridge pages wait for the engine's values: the server injects a demo engine's.
-  var query = {
-    vorn_unity_sdk_bridge: "?engine=demo",
-    vorn_unity_sdk_bridge_cn: "?engine=demo",
-    vorn_unity_sdk_googlepc_bridge: "?appid=1000201&language=en&productid=gem60&srvid=s1&vcode=1",
+  var base = location.protocol + "//127.0.0.1:" + location.port + "/ui/assets/";
+  var assets = base + "html/pages/";
+  // A page runs as in a phone's web view: the server injects the fake native part and the page's
+  // sample launch data (dev/phone.ts). The web pages run as a browser opens them; the engine
+  // bridge pages wait for the engine's values, which the server injects for a demo engine.
+  var phone = "?phone=android&sample=1";
+  var query = function (name, host) {
+    var own = {
+      // The WeChat channel shows the payment chooser rather than buying at once.
+      delivery: phone + "&pay=qrcode",
+      web_google_auth: "?appid=1000201",
+      web_apple_auth: "?appid=1000201&apple_client_id=com.vorn.demo.web&passport_host=" + encodeURIComponent(host + "/"),
+      vorn_unity_sdk_bridge: "?engine=demo",
+      vorn_unity_sdk_bridge_cn: "?engine=demo",
+      vorn_unity_sdk_googlepc_bridge: "?appid=1000201&language=en&productid=gem60&srvid=s1&vcode=1",
+    };
+    return Object.prototype.hasOwnProperty.call(own, name) ? own[name] : phone;
   };
-  pages.forEach(function (name) {
-    var li = document.createElement("li");
-    var a = document.createElement("a");
-    a.href = assets + name + ".html" + (query[name] || "");
-    a.textContent = name;
-    li.appendChild(a);
-    list.appendChild(li);
-  });
+  var listPages = function (host) {
+    pages.forEach(function (name) {
+      var li = document.createElement("li");
+      var a = document.createElement("a");
+      a.href = assets + name + ".html" + query(name, host);
+      a.textContent = name;
+      li.appendChild(a);
+      list.appendChild(li);
+    });
+  };
+  // The demo's static configuration names the publisher stand-in (the Apple page's passport host).
+  fetch(base + "config")
+    .then(function (r) {
+      return r.ok ? r.json() : {};
+    })
+    .then(
+      function (config) {
+        listPages(config && typeof config.host === "string" ? config.host : "");
+      },
+      function () {
+        listPages("");
+      },
+    );
   // Phone demo: the server injects the fake native part into pages asked for with ?phone=.
-  var phone = document.getElementById("phone");
+  var phoneList = document.getElementById("phone");
   [
     ["Sign in on Android", "main.html?phone=android"],
     ["Sign in on iOS", "main.html?phone=ios"],
@@ -31,7 +57,7 @@
     a.href = assets + entry[1];
     a.textContent = entry[0];
     li.appendChild(a);
-    phone.appendChild(li);
+    phoneList.appendChild(li);
   });
   // The game page runs on localhost, the SDK assets on 127.0.0.1: two origins, as in production.
   var dir = location.pathname.replace(/[^/]*$/, "");

@@ -12,12 +12,16 @@ import { launchBrowser } from "./harness";
 import { startDemo, type Demo } from "../../dev/demo";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { devSettings } from "../../dev/settings";
+import { DEV_CODE } from "../../dev/publisher/auth";
+import { PHONE_PANEL } from "../../dev/phone";
 import { proofState } from "../../dev/publisher/proofs";
 
 let browser: Browser;
 let demo: Demo;
 let dir: string;
 let links: { text: string; href: string }[] = [];
+/** The page list's links ("Page documents"). */
+let pageList: { text: string; href: string }[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "vorn-demo-"));
@@ -27,6 +31,7 @@ beforeAll(async () => {
   await page.goto(`http://localhost:${demo.web.port}/`);
   await page.waitForSelector("#pages li a");
   links = await page.$$eval("a[href]", (as) => as.map((a) => ({ text: a.textContent || "", href: (a as HTMLAnchorElement).href })));
+  pageList = await page.$$eval("#pages a[href]", (as) => as.map((a) => ({ text: a.textContent || "", href: (a as HTMLAnchorElement).href })));
   await context.close();
 }, 120000);
 afterAll(async () => {
@@ -108,6 +113,52 @@ describe("every page of the demo page list works with no network", () => {
     expect(broken.sort()).toEqual([]);
   }, 120000);
 
+  // Pages that show nothing of their own by design: they work in the background (start-up,
+  // keep-alive, reports, queries, a provider's result) and end; the traffic panel lists what they
+  // did. The toast page's text is the native part's notice.
+  const BACKGROUND = ["init", "alive", "android_provider", "track_account", "provider", "products", "subscription", "track_transaction"];
+  const NATIVE_NOTICE = ["toast"];
+
+  it("each page of the page list shows its layout, or what it did when it has none", async () => {
+    expect(pageList.map((l) => l.text)).toEqual(expect.arrayContaining([...BACKGROUND, ...NATIVE_NOTICE]));
+    const blank: string[] = [];
+    const visit = async (link: { text: string; href: string }) => {
+      const { context } = await offline();
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto(link.href, { waitUntil: "load", timeout: 15000 });
+      await page.waitForTimeout(2500);
+      const shown = await page.evaluate(() => {
+        const visible = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          const s = getComputedStyle(e);
+          return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.opacity !== "0";
+        };
+        const own = Array.from(document.querySelectorAll("body *")).filter((e) => {
+          if (e.closest("#__phone_log, #__phone_toast") || !visible(e)) return false;
+          const text = Array.from(e.childNodes).some((n) => n.nodeType === 3 && (n.textContent || "").trim() !== "");
+          return (text && getComputedStyle(e).color !== "rgba(0, 0, 0, 0)") || ["IMG", "INPUT", "BUTTON", "svg", "CANVAS"].indexOf(e.tagName) !== -1;
+        });
+        const notice = document.getElementById("__phone_toast");
+        return {
+          own: own.length,
+          traffic: document.querySelectorAll("#__phone_lines > details").length,
+          notice: notice && visible(notice) ? notice.textContent : "",
+        };
+      });
+      await context.close();
+      const ok = BACKGROUND.indexOf(link.text) !== -1 ? shown.traffic > 0 : NATIVE_NOTICE.indexOf(link.text) !== -1 ? shown.notice !== "" : shown.own > 0;
+      if (!ok) blank.push(link.text + " " + JSON.stringify(shown));
+    };
+    const queue = pageList.slice();
+    await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        for (let link = queue.shift(); link; link = queue.shift()) await visit(link);
+      }),
+    );
+    expect(blank.sort()).toEqual([]);
+  }, 120000);
+
   it.each(["vorn_unity_sdk_bridge", "vorn_unity_sdk_bridge_cn"])("%s starts the SDK from the local asset origin and signs in", async (name) => {
     const { context, outside, errors } = await offline();
     const page = await context.newPage();
@@ -130,12 +181,17 @@ describe("every page of the demo page list works with no network", () => {
   });
 
   /** The demo game of the page list, started, with its sign-in page open in a modal frame. */
-  const openSignIn = async (context: BrowserContext): Promise<{ page: Page; frame: Frame }> => {
+  const startGame = async (context: BrowserContext, viewport?: { width: number; height: number }): Promise<Page> => {
     const page = await context.newPage();
+    if (viewport) await page.setViewportSize(viewport);
     await page.goto(links.find((l) => /\/game\/$/.test(l.href))!.href);
     await page.waitForSelector('#log li[data-action="VornSDKReadyNotification"]', { timeout: 15000 });
     await page.click("#start");
     await page.waitForSelector('#status[data-state="started"]');
+    return page;
+  };
+  const openSignIn = async (context: BrowserContext): Promise<{ page: Page; frame: Frame }> => {
+    const page = await startGame(context);
     await page.click("#signin");
     const frame = await (await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 })).contentFrame();
     return { page, frame: frame! };
@@ -163,6 +219,61 @@ describe("every page of the demo page list works with no network", () => {
     await context.close();
   });
 
+  it("on a 390 × 844 phone viewport the notification log stays inside it, and so does the sign-in frame", async () => {
+    const { context, errors } = await offline();
+    const page = await startGame(context, { width: 390, height: 844 });
+    // The configuration's notice is one long JSON line.
+    await page.waitForSelector('#log li[data-action="GlobalConfig"]');
+    await page.click("#signin");
+    await page.waitForSelector('iframe[src*="/html/pages/main.html"]', { timeout: 15000 });
+    const sizes = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      frame: Math.round(document.querySelector("iframe")!.getBoundingClientRect().right),
+    }));
+    expect(sizes).toEqual({ page: 390, frame: 390 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the demo game's user centre shows the publisher's page in a modal that keeps its close control", async () => {
+    const { context, outside, errors } = await offline();
+    const { frame, page: signingIn } = await openSignIn(context);
+    // An SDK page closes itself: its modal shows no close control of its own.
+    await frame.waitForSelector('[data-provider="guest"]', { timeout: 15000 });
+    expect(await signingIn.locator(".vorn-modal__close").isVisible()).toBe(false);
+    await signingIn.close();
+    const page = await startGame(context);
+    await page.click("#usercenter");
+    await expect
+      .poll(() => page.frames().find((f) => f.url().startsWith(demo.publisher.url + "/user/center")), { timeout: 15000 })
+      .toBeDefined();
+    const centre = page.frames().find((f) => f.url().startsWith(demo.publisher.url + "/user/center"))!;
+    await centre.waitForSelector("h1", { state: "visible" });
+    expect(await centre.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(255, 255, 255)");
+    const close = page.locator(".vorn-modal__close");
+    await close.waitFor({ state: "visible" });
+    await close.click();
+    await page.waitForSelector(".vornsdk-modal iframe", { state: "detached" });
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the demo game signs in with Facebook through the Facebook stand-in, under the demo's app id", async () => {
+    const { context, outside, errors } = await offline();
+    const { page, frame } = await openSignIn(context);
+    await (await frame.waitForSelector('[data-provider="facebook"]', { timeout: 15000 })).click();
+    // Facebook's sign-in asks the player once to confirm.
+    const confirm = await frame.$(".confirm-box a[onclick^='confirmFBBtn'] >> visible=true");
+    if (confirm) await confirm.click();
+    await page.waitForSelector('#log li[data-action="VornSDKPassportNotification"]', { timeout: 15000 });
+    const login = demo.publisher.state.log.filter((r) => r.path === "api/login").pop();
+    expect(login && login.body).toMatchObject({ provider: "facebook", openid: "fb-web-1001" });
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("the demo game signs in with Apple through the stand-ins of Apple's library and the account service's return page", async () => {
     const { context, outside, errors } = await offline();
     const { page, frame } = await openSignIn(context);
@@ -183,6 +294,73 @@ describe("every page of the demo page list works with no network", () => {
     expect(String(login!.body.openid)).toMatch(/^apple-/);
     expect(account).toContain(`"openid":"${String(login!.body.openid)}"`);
     expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the phone demo signs in with a code and starts over", () => {
+  type Log = { method: string; notice?: string; key?: string; value?: unknown }[];
+  const nativeLog = (page: Page) => page.evaluate(() => (window as unknown as { __native: { log: Log } }).__native.log);
+  const phoneLink = () => links.find((l) => /\/main\.html\?phone=android$/.test(l.href))!.href;
+
+  it.each([
+    ["email", "#email", "player@example.com", /email\.html/],
+    // The geolocation stand-in answers Germany: a German mobile number without its dial code.
+    ["sms", "#sms", "15123456789", /sms\.html/],
+  ] as const)("%s: the sign-in page opens the code page in its web view, the stand-in's code signs in, back returns", async (provider, field, identity, page$) => {
+    const { context, outside, errors } = await offline();
+    const page = await context.newPage();
+    await page.goto(phoneLink());
+    await Promise.all([page.waitForURL(page$, { timeout: 15000 }), page.locator(`[data-provider=${provider}]`).first().click({ timeout: 15000 })]);
+    // The code page is the one the sign-in page opened, with that open's (empty) options.
+    const asked = await page.evaluate(() => new Promise((done) => (window as unknown as { VornSDK: { pageOptions(): Promise<unknown> } }).VornSDK.pageOptions().then(done)));
+    expect(asked).toEqual({});
+    // Its back returns to the sign-in page, and the sign-in page opens it again.
+    await Promise.all([page.waitForURL(/main\.html\?phone=android$/), page.click(".vornsdk-page-back")]);
+    await Promise.all([page.waitForURL(page$, { timeout: 15000 }), page.locator(`[data-provider=${provider}]`).first().click({ timeout: 15000 })]);
+    await page.fill(field, identity);
+    await page.click(".ivu-btn:not([disabled])", { timeout: 15000 });
+    await page.waitForFunction(() => document.querySelector(".tips")!.classList.contains("tips-black"), undefined, { timeout: 15000 });
+    await page.fill("#code", DEV_CODE);
+    await page.click(".btn-submit");
+    await page.waitForFunction(() => (window as unknown as { __native: { log: Log } }).__native.log.some((m) => m.method === "close"), undefined, { timeout: 15000 });
+    expect((await nativeLog(page)).some((m) => m.method === "notify" && m.notice === "VornSDKPassportNotification")).toBe(true);
+    const login = demo.phonePublisher.state.log.filter((r) => r.path === "api/login").pop();
+    expect(login && login.body).toMatchObject({ provider, code: DEV_CODE });
+    if (provider === "sms") expect(login!.body.openid).toBe("+49" + identity);
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the panel shows each message's fields collapsed and redacted; sign out / reset brings the buttons back", async () => {
+    const { context, errors } = await offline();
+    const page = await context.newPage();
+    await page.goto(phoneLink());
+    await page.locator("[data-provider=guest]").first().click({ timeout: 15000 });
+    await page.click(".confirm-box a[onclick^='confirmBtn'] >> visible=true");
+    await page.waitForFunction(() => (window as unknown as { __native: { log: Log } }).__native.log.some((m) => m.method === "close"), undefined, { timeout: 15000 });
+    const token = String((await nativeLog(page)).find((m) => m.method === "save" && m.key === "jwt")!.value);
+    expect(token).toMatch(/^eyJ/);
+    const lines = page.locator("#" + PHONE_PANEL.lines + " > details");
+    // Every message is listed, and one more line says the page closed.
+    const count = (await nativeLog(page)).length;
+    await expect.poll(() => lines.count()).toBe(count + 1);
+    // Collapsed: only the summaries show until a line is opened.
+    const saved = lines.filter({ has: page.locator("summary", { hasText: /^save$/ }) });
+    expect(await saved.first().locator("pre").isVisible()).toBe(false);
+    const panelText = await page.locator("#" + PHONE_PANEL.panel).evaluate((el) => el.textContent || "");
+    expect(panelText).toContain('"key": "jwt"');
+    expect(panelText).toContain("[redacted]");
+    expect(panelText).not.toContain(token);
+    await page.waitForTimeout(200);
+    // Signed in, the sign-in page signs in again at once; the reset forgets the token.
+    await page.goto(phoneLink());
+    await page.waitForFunction(() => (window as unknown as { __native: { log: Log } }).__native.log.some((m) => m.method === "close"), undefined, { timeout: 15000 });
+    await Promise.all([page.waitForEvent("load"), page.click("#" + PHONE_PANEL.reset)]);
+    await page.locator("[data-provider=guest]").first().waitFor({ state: "visible", timeout: 15000 });
+    expect((await nativeLog(page)).some((m) => m.method === "close")).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

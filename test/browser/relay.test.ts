@@ -4,8 +4,9 @@
 import { describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
 import { useEnv } from "./env";
-import { SDK_PAGE, type W, gamePage, openFrame } from "../fixtures/frame/pages";
+import { RECORDER, SDK_PAGE, type W, gamePage, openFrame } from "../fixtures/frame/pages";
 import { ACTIONS } from "../../src/runtime/wire/actions";
+import { CLOSABLE_ATTRIBUTE } from "../../src/runtime/wire/frame";
 
 const env = useEnv();
 
@@ -310,6 +311,42 @@ describe("the dispatcher stays alive and answers only its own actions", () => {
     expect(modal).toEqual({ frames: 1, hidden: "none" });
     // The hidden frame keeps running and calling.
     expect(await frame.evaluate(() => (window as W).VornSDK.get("missing", "still here"))).toBe("still here");
+    await page.context().close();
+  });
+});
+
+describe("a modal frame showing a page of another origin keeps its close control", () => {
+  const closable = (page: Page, frameName: string) =>
+    page.evaluate(
+      ([n, attribute]) => {
+        const modal = document.getElementById(n)!.closest("[id]:not(iframe)") as HTMLElement;
+        const close = modal.querySelector("button") as HTMLElement;
+        return { marked: modal.hasAttribute(attribute), shown: close.getBoundingClientRect().width > 0 };
+      },
+      [frameName, CLOSABLE_ATTRIBUTE] as const,
+    );
+
+  it("SDK pages show none; a frame sent to another origin, or opened there, gets one that closes the modal", async () => {
+    const page = await gamePage(env);
+    // The SDK page closes itself; hiding the control it does not show changes nothing.
+    const sdk = await openFrame(page, env.b + SDK_PAGE);
+    await sdk.frame.evaluate(() => (window as W).VornSDK.hideClose(true));
+    expect(await closable(page, sdk.name)).toEqual({ marked: false, shown: false });
+    // Moving to a page of its own origin keeps it an SDK frame.
+    await sdk.frame.evaluate((u) => (window as W).VornSDK.open(u, 301), env.b + RECORDER + "?same=1");
+    await sdk.frame.waitForURL(/same=1/);
+    expect(await closable(page, sdk.name)).toEqual({ marked: false, shown: false });
+    // Leaving for another origin: that page cannot close itself, the modal's control shows.
+    const leaving = await openFrame(page, env.b + SDK_PAGE);
+    await leaving.frame.evaluate((u) => (window as W).VornSDK.open(u, 301), env.a + RECORDER + "?other=1");
+    await leaving.frame.waitForURL(/other=1/);
+    await expect.poll(() => closable(page, leaving.name)).toEqual({ marked: true, shown: true });
+    await page.click(`[id="${leaving.name.replace(/-frame$/, "")}"] button`);
+    expect(await page.$("#" + leaving.name)).toBeNull();
+    // The game page opening another origin's page directly gives the modal its control at once.
+    const outside = await page.evaluate((u) => (window as W).VornSDK.open(u, 302) as string, env.a + RECORDER + "?direct=1");
+    expect(await closable(page, outside + "-frame")).toEqual({ marked: true, shown: true });
+    expect(await closable(page, sdk.name)).toEqual({ marked: false, shown: false });
     await page.context().close();
   });
 });

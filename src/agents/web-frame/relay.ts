@@ -129,8 +129,18 @@ function installMembers(agent: Bridge, deps: RelayDeps): void {
       log("refused address", String(url));
       return "";
     }
+    // A page of another origin cannot close itself through the SDK: the host's modal keeps a
+    // close control for it, or the player is trapped in the frame.
+    if (originOf(url) !== originOf(win.location.href)) agent.hideClose(false);
     win.location.href = url;
     return "";
+  };
+  const originOf = (url: string): string => {
+    try {
+      return new URL(url, win.location.href).origin;
+    } catch {
+      return "";
+    }
   };
 
   const relayOpen = ACTIONS.open;
@@ -264,7 +274,6 @@ function installMembers(agent: Bridge, deps: RelayDeps): void {
     setAlternateIconName: logOnly("setAlternateIconName"),
     showAd: logOnly("showAd"),
     event: logOnly("event"),
-    hideClose() {},
     payWithProductID() {},
     fcm() {},
     navigateBack() {},

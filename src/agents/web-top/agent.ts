@@ -14,6 +14,7 @@ import { redact, redactAll } from "../../runtime/common/redact";
 import { INTERNAL_PIN, buildInternalMessage } from "../../runtime/wire/internal";
 import type { ActionName } from "../../runtime/wire/actions";
 import {
+  CLOSABLE_ATTRIBUTE,
   CONTAINER_CLASS,
   FRAME_MARKER,
   MODAL_ID_OPTION,
@@ -50,6 +51,8 @@ export const NEW_WINDOW_NAME = "_blank";
 /** Permissions the pages inside modal frames use (Google's FedCM sign-in, copy buttons). */
 export const FRAME_ALLOW = "identity-credentials-get; clipboard-write";
 export const FRAME_TITLE = "VornSDK";
+/** Accessible name of a modal's close control. */
+export const CLOSE_LABEL = "Close";
 
 /** Keys that would reach the prototype of the shared parameter record. */
 const REFUSED_KEYS = ["__proto__", "constructor", "prototype"];
@@ -188,6 +191,37 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
     return layer;
   };
 
+  /** Origins whose pages run the SDK and close themselves: the asset origin and the trusted ones. */
+  const sdkOrigin = (address: string): boolean => {
+    const origin = (text: string) => {
+      try {
+        return new URL(text, win.location.href).origin;
+      } catch {
+        return "";
+      }
+    };
+    const own = origin(address);
+    return own !== "" && (own === origin(env().assetURL) || deps.settings.trustedOrigins.some((t) => origin(t) === own));
+  };
+
+  const closeControl = (id: string): HTMLElement => {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = MODAL_CLASS.close;
+    button.setAttribute("aria-label", CLOSE_LABEL);
+    button.textContent = "\u00d7";
+    button.addEventListener("click", () => {
+      const facility = deps.modal();
+      if (facility && typeof facility.close === "function") facility.close(id);
+      else {
+        const el = doc.getElementById(id);
+        if (el && el.parentNode) el.parentNode.removeChild(el);
+      }
+      if (layerIsEmpty() && typeof win.CloseSDKWindow === "function") win.CloseSDKWindow();
+    });
+    return button;
+  };
+
   const showModalFrame = (address: string, options: unknown): string => {
     const opts = options === undefined || options === null ? {} : options;
     const id = nextModalId(isRecord(opts) ? opts[MODAL_ID_OPTION] : undefined);
@@ -213,6 +247,8 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
     frame.setAttribute(OPTIONS_ATTRIBUTE, encodeFrameOptions(opts));
     frame.src = address;
     dialog.appendChild(frame);
+    dialog.appendChild(closeControl(id));
+    if (!sdkOrigin(address)) modal.setAttribute(CLOSABLE_ATTRIBUTE, "");
     modal.appendChild(overlay);
     modal.appendChild(dialog);
     layer.appendChild(modal);

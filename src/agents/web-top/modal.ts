@@ -11,6 +11,7 @@ export const MODAL_CLASS = {
   overlay: "vorn-modal__overlay",
   dialog: "vorn-modal__dialog",
   frame: "vorn-modal__frame",
+  close: "vorn-modal__close",
 } as const;
 
 /** Marker attribute: a modal carrying it closes on Escape and on a click on its overlay. */

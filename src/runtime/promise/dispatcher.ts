@@ -8,7 +8,7 @@ import type { Clock } from "../common/clock";
 import { isOpenableAddress } from "../common/address";
 import { errorText } from "../common/functions";
 import { ACTION_TABLE, type ActionRow, argsOf } from "../wire/actions";
-import { MODAL_LAYER_CLASS, modalIdOf } from "../wire/frame";
+import { CLOSABLE_ATTRIBUTE, MODAL_LAYER_CLASS, modalIdOf } from "../wire/frame";
 import type { PromiseRequest } from "../wire/promise";
 import type { Dispatch } from "./promise";
 import type { Peer } from "./trust";
@@ -76,6 +76,18 @@ export function createDispatcher(deps: DispatcherDeps): Dispatch {
             win.CloseSDKWindow();
           }
         }, CLOSE_CHECK_MS);
+      },
+    ],
+    [
+      "hideClose",
+      (request, peer) => {
+        // Only showing counts on the web: an SDK page has no close control to hide, and a page of
+        // another origin, which cannot close itself, keeps the one it was given.
+        const flag = isRecord(request.data) ? request.data.flag : undefined;
+        const modal = senderModal(request, peer);
+        if (!modal) log("hideClose: no modal of the sender", request.sender);
+        else if (flag === false) modal.setAttribute(CLOSABLE_ATTRIBUTE, "");
+        reply.resolve(request);
       },
     ],
     [

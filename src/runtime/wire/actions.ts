@@ -87,6 +87,8 @@ export const ACTIONS = {
   openAntiAddictionDialog: implValue(["value"]),
 
   close: { fields: [], data: "absent", by: "host", reply: "at-once", relay: "fire" },
+  /** false: the sender's modal shows its close control (the frame is leaving for another origin). */
+  hideClose: { fields: ["flag"], data: "record", by: "host", reply: "at-once", relay: "fire" },
   SetWindowSize: { fields: [], data: "arg", by: "host", reply: "none", relay: "fire" },
   /** Sent by the navigation page through the protocol itself. */
   hideFrame: { fields: [], data: "absent", by: "host", reply: "at-once", relay: "none" },

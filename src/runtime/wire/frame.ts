@@ -11,6 +11,11 @@ export const MODAL_ID_PREFIX = "vornsdk-modal-";
 export const FRAME_MARKER = "-frame";
 /** Attribute of the frame element holding the URI-encoded JSON of the open options. */
 export const OPTIONS_ATTRIBUTE = "data-vornsdk-options";
+/**
+ * Attribute of a modal whose frame shows, or is about to show, a page of another origin: such a
+ * page cannot close itself through the SDK, so the modal shows its own close control.
+ */
+export const CLOSABLE_ATTRIBUTE = "data-vornsdk-closable";
 /** Options field that carries a chosen modal id. */
 export const MODAL_ID_OPTION = "modalId";
 

@@ -79,7 +79,7 @@ describe("relayed operations carry the table's fields", () => {
 });
 
 describe("operations done in the frame", () => {
-  it("toast while muted, 301, 303, local queries: nothing goes up", async () => {
+  it("toast while muted, 301, 303, local queries: nothing goes up but the close control for a page of another origin", async () => {
     const r = relay();
     r.agent.mute = true;
     r.agent.toast("HELLO");
@@ -91,9 +91,14 @@ describe("operations done in the frame", () => {
     expect(await r.agent.getPendingTransactions()).toBeNull();
     await expect(r.agent.getProduct("p")).rejects.toEqual({ message: "getProduct is not available in a browser page" });
     await expect(r.agent.readFile("../secret", "json")).rejects.toEqual({ message: expect.stringContaining("refused path") });
+    expect(r.calls).toEqual([]);
+    expect(r.agent.open(SDK + "html/pages/email.html", 301)).toBe("");
+    expect(r.location.href).toBe(SDK + "html/pages/email.html");
+    expect(r.calls).toEqual([]);
+    // That page cannot close itself through the SDK: the host's modal keeps its close control.
     expect(r.agent.open("https://x.example/b", 301)).toBe("");
     expect(r.location.href).toBe("https://x.example/b");
-    expect(r.calls).toEqual([]);
+    expect(r.calls).toEqual([["hideClose", { flag: false }]]);
     expect(r.opened).toEqual([]);
   });
 
