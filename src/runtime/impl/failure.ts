@@ -119,7 +119,11 @@ export function logText(err: unknown): string {
  * `msg`), nothing for a failure without one.
  */
 export function failureText(err: unknown, packText: (token: string) => string): string {
-  if (isRequestFailure(err)) return packText(NETWORK_FAILED_TOKEN);
+  return isRequestFailure(err) ? packText(NETWORK_FAILED_TOKEN) : shownText(err);
+}
+
+/** The player's text a failure carries: its own for an error, what its peer gave otherwise. */
+export function shownText(err: unknown): string {
   if (!isVornError(err)) return errorText(err);
   const reason = reasonOf(err);
   return err.msg !== "" || reason === err ? err.msg : errorText(reason);
