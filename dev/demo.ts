@@ -16,7 +16,7 @@ import { realnameState } from "./publisher/realname";
 import { DEMO_WEB_APP_ID } from "./publisher/apps";
 import { paymentState } from "./publisher/payment";
 import { AA_STATUS, TOKEN_FLAGS } from "../src/runtime/names";
-import { assetPrefixes, builtHostOrigins, sendFrameAncestors } from "./frame-ancestors";
+import { PORTAL_ORIGINS_KEY, assetPrefixes, builtHostOrigins, portalOrigins, sendFrameAncestors } from "./frame-ancestors";
 
 const root = join(__dirname, "..");
 
@@ -44,6 +44,8 @@ export interface DemoOptions {
   verbose?: boolean;
   /** Game origins allowed to frame the SDK pages; by default the `hostOrigins` the build used. */
   hostOrigins?: string[];
+  /** Further origins of the frame-ancestors header only (portals); by default the settings file's `devFrameAncestors`. */
+  portalOrigins?: string[];
 }
 
 /** A port the demo could not listen on, with the variable that chooses it. */
@@ -156,7 +158,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const built = options.build
       ? (demoSettings(origins, options.settingsFile).hostOrigins as unknown[])
       : builtHostOrigins(options.settingsFile || process.env.VORN_SETTINGS);
-    sendFrameAncestors(web.server, options.hostOrigins || (Array.isArray(built) ? built : []), assetPrefixes(mounts, ui));
+    const portals = options.portalOrigins || portalOrigins(options.settingsFile || process.env.VORN_SETTINGS);
+    sendFrameAncestors(web.server, options.hostOrigins || (Array.isArray(built) ? built : []), assetPrefixes(mounts, ui), portals);
     // The account service's return pages report a web sign-in to the sign-in page on the asset origin.
     publisher.state.openerOrigins = [origins.web];
     if (options.build) await buildDemoTree(options.dist, origins, options.settingsFile, options.verbose);
@@ -170,6 +173,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
 /** The development settings of this run, with a publisher's own file merged over them. */
 export function demoSettings(origins: DevOrigins, settingsFile?: string): Record<string, unknown> {
   const own = settingsFile ? (JSON.parse(readFileSync(settingsFile, "utf8")) as Record<string, unknown>) : {};
+  // The development server's own setting is not one of the pages'.
+  delete own[PORTAL_ORIGINS_KEY];
   return { ...devSettings(origins), ...own };
 }
 

@@ -8,6 +8,7 @@ import type { Clock } from "../runtime/common/clock";
 import { IOS_HANDLER } from "../runtime/wire/bridge";
 import { PATHS } from "../loader/queue";
 import { JSAPI_TAIL, hostOf, onDomain, pfOf } from "./address";
+import { sdkScope } from "../runtime/common/guest";
 
 /** The second step waits this long after the document is ready. */
 export const SECOND_STEP_DELAY_MS = 100;
@@ -56,7 +57,7 @@ export class VornSDKConnectorScript {
     this.assetURL = this.env.assetURL;
 
     const web = this.platform === "web";
-    if (!win.VornQuery) this.writeScript(this.address(PATHS.dom));
+    if (!sdkScope(win).VornQuery) this.writeScript(this.address(PATHS.dom));
     this.writeScript(this.address(PATHS.common));
     this.writeScript(this.address(web ? PATHS.topAgent : PATHS.mobileAgent));
     this.writeScript(this.address(web ? PATHS.promise : PATHS.ta));
@@ -137,7 +138,7 @@ export class VornSDKConnectorScript {
     }
     if (this.IsPC()) elements.push(link(PATHS.pcStyle));
     return Promise.all(elements.map((el) => this.append(el))).then(() => {
-      const common = win.VornSDKCommon;
+      const common = sdkScope(win).VornSDKCommon;
       if (common) common.onScriptLoaded();
       else win.console.warn("VornSDK-Connector: VornSDKCommon missing after load");
     });
@@ -145,7 +146,7 @@ export class VornSDKConnectorScript {
 
   /** A cross-frame call through the shared protocol (its pending table and replies). */
   Promise(action: string, data?: unknown): Promise<unknown> {
-    const protocol = this.deps.win.VornSDKPromise;
+    const protocol = sdkScope(this.deps.win).VornSDKPromise;
     if (!protocol || typeof protocol.Promise !== "function") return Promise.reject({ msg: "VornSDKPromise is not loaded" });
     return protocol.Promise(action, data);
   }

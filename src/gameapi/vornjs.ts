@@ -14,6 +14,7 @@ import { appendScript, assetBase, pfOf } from "./address";
 import { RecordTextError, consoleLine, parseJsonText, shown, toIdList, toRecord } from "./args";
 import { googleToken, isGoogleSignInResult } from "./wire";
 import type { VornJSSDK as DeclaredVornJS, VornSDKAccountRecord } from "./static/VornSDK-h5";
+import { sdkScope } from "../runtime/common/guest";
 
 /** `launchPayment` waits this long between looks for the server configuration. */
 export const PAYMENT_RETRY_MS = 500;
@@ -87,16 +88,16 @@ export class VornJSSDK implements DeclaredVornJS {
   // --- collaborators, read when used: the runtime arrives after this script ---
 
   private get bridge(): Bridge | undefined {
-    return this.deps.win.VornSDK;
+    return sdkScope(this.deps.win).VornSDK;
   }
   private get common(): Common | undefined {
-    return this.deps.win.VornSDKCommon;
+    return sdkScope(this.deps.win).VornSDKCommon;
   }
   private get impl(): Impl | undefined {
-    return this.deps.win.VornImpl;
+    return sdkScope(this.deps.win).VornImpl;
   }
   private get loader(): Loader | undefined {
-    return this.deps.win.VornSDKConnector;
+    return sdkScope(this.deps.win).VornSDKConnector;
   }
 
   private line(name: string, args: readonly unknown[], json?: readonly boolean[]): void {

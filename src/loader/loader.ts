@@ -5,6 +5,7 @@ import type { Settings } from "../settings";
 import type { Env, Loader, Platform } from "../runtime/types";
 import { IOS_HANDLER } from "../runtime/wire/bridge";
 import { buildQueue, type QueueItem } from "./queue";
+import { sdkScope } from "../runtime/common/guest";
 
 export const REFERENCE_MARKER = "lt=references";
 const LOADER_PATH = /\/js\/connect\.js.*$/;
@@ -147,7 +148,7 @@ export function installLoader({ win, doc, settings, script }: LoaderDeps): Loade
   const orig = loader.env.orig;
   const items = buildQueue({
     platform,
-    hasDom: !!win.VornQuery,
+    hasDom: !!sdkScope(win).VornQuery,
     referenceMarker: orig.indexOf(REFERENCE_MARKER) !== -1,
     agentMarker: orig.indexOf(settings.agentMarker) !== -1,
     isPC: loader.IsPC(),
@@ -156,7 +157,8 @@ export function installLoader({ win, doc, settings, script }: LoaderDeps): Loade
 
   const pageFlag = orig.indexOf(settings.agentMarker) === -1;
   loader.loadScripts().then(() => {
-    if (win.VornImpl) win.VornImpl.onScriptLoaded(pageFlag);
+    const impl = sdkScope(win).VornImpl;
+    if (impl) impl.onScriptLoaded(pageFlag);
     else log("VornImpl missing after load");
   });
   return loader;

@@ -1,4 +1,6 @@
-// Every global that crosses from one shipped script to another, with its owner.
+// Every global that crosses from one shipped script to another, with its owner. On a game page the
+// SDK's scripts meet in a record of their own instead and leave a game's values of these names in
+// place (runtime/common/guest.ts); in SDK documents these globals are the meeting place.
 import type { Bridge, Common, Impl, Loader, Rec } from "../runtime/types";
 import type { VornJSSDK } from "../gameapi/vornjs";
 import type { I18nFacility } from "../runtime/i18n/i18n";

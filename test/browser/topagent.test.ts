@@ -358,7 +358,8 @@ describe("notices in the game page", () => {
     const page = await gamePage();
     const html = await page.evaluate(() => {
       const w = window as unknown as W;
-      w.lang = w.VornI18n.create("en", "en");
+      // The page library sets the language; the agent reads the SDK's own translation.
+      w.VornSDKCommon.setupLanguage("en");
       w.VornSDK.toast("MSG_STOREREVIEW");
       const text = document.querySelector(".vorn-notice__text") as HTMLElement;
       return { shown: text.innerHTML, pack: w.lang.html("MSG_STOREREVIEW"), elements: text.children.length };

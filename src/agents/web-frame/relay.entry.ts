@@ -1,10 +1,16 @@
 // out: assets/js/web/VornSDK.js
+import { publish, sdkScope } from "../../runtime/common/guest";
 import { installRelayAgent } from "./relay";
 
-window.VornSDK = installRelayAgent({
-  win: window,
-  loader: () => window.VornSDKConnector,
-  common: () => window.VornSDKCommon,
-  promise: () => window.VornSDKPromise,
-  fetch: (url) => window.fetch(url),
-});
+const scope = sdkScope(window);
+publish(
+  window,
+  "VornSDK",
+  installRelayAgent({
+    win: window,
+    loader: () => scope.VornSDKConnector,
+    common: () => scope.VornSDKCommon,
+    promise: () => scope.VornSDKPromise,
+    fetch: (url) => window.fetch(url),
+  }),
+);

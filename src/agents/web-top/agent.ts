@@ -27,6 +27,8 @@ import {
 import { forwardToImpl, publicCopy } from "../shared";
 import { MODAL_CLASS, type ModalFacility } from "./modal";
 import { NOTICE_DISPLAY_MS, NOTICE_DISTANCE_PX, NOTICE_GAP_PX, NOTICE_SPEED_MS, type NoticeFacility, type NoticeOptions } from "./notice";
+import { sdkScope } from "../../runtime/common/guest";
+import { directiveOf } from "../../runtime/common/policy";
 
 export const EXCLUSIVE_OPEN_MS = 3000;
 export const WAIT_REMOVAL_MS = 100;
@@ -136,7 +138,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
   };
 
   const crossFrame = (action: string, data: unknown): Promise<unknown> => {
-    const protocol = win.VornSDKPromise;
+    const protocol = sdkScope(win).VornSDKPromise;
     if (!protocol || typeof protocol.Promise !== "function") {
       return Promise.reject({ message: "VornSDKPromise is not available" });
     }
@@ -145,7 +147,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
 
   /** An action the dispatcher never answers goes without a pending entry, or it would wait for ever. */
   const postUnanswered = (action: string, data: unknown): void => {
-    const protocol = win.VornSDKPromise;
+    const protocol = sdkScope(win).VornSDKPromise;
     const c = deps.common();
     if (!protocol || typeof protocol.promiseMessage !== "function" || !c) {
       console.warn(LOG_PREFIX, action + ": VornSDKPromise is not available");
@@ -539,7 +541,35 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
   });
 
   startDeviceId(agent, deps);
+  watchRefusedFrames(deps);
   return agent;
+}
+
+/** True when the refused address (a whole address, or only its origin) is the frame's. */
+export function isRefusedFrame(src: string, blocked: string): boolean {
+  if (!blocked || !src) return false;
+  if (src === blocked) return true;
+  const origin = blocked.replace(/\/$/, "");
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/i.test(origin) && src.indexOf(origin + "/") === 0;
+}
+
+/**
+ * A modal frame the page's policy refuses shows the browser's blocked page, which can never ask
+ * its host to close it: that modal shows its close control, or it covers the game for good.
+ */
+function watchRefusedFrames(deps: TopAgentDeps): void {
+  const { doc } = deps;
+  doc.addEventListener("securitypolicyviolation", (event) => {
+    const e = event as SecurityPolicyViolationEvent;
+    const directive = directiveOf(e);
+    if (directive !== "frame-src" && directive !== "child-src") return;
+    const frames = doc.querySelectorAll<HTMLIFrameElement>("iframe." + MODAL_CLASS.frame);
+    for (let i = 0; i < frames.length; i++) {
+      if (!isRefusedFrame(frames[i].src, e.blockedURI)) continue;
+      const modal = frames[i].closest<HTMLElement>("." + MODAL_CLASS.modal);
+      if (modal) modal.setAttribute(CLOSABLE_ATTRIBUTE, "");
+    }
+  });
 }
 
 /**
@@ -547,7 +577,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
  * (a server `msg`, a failure text) stays text.
  */
 export function packText(win: Window, text: string): { text: string } | { markup: string } {
-  const lang = win.lang as
+  const lang = sdkScope(win).lang as
     | { get?: (t: string) => unknown; has?: (t: string) => boolean; html?: (t: string) => unknown }
     | undefined;
   if (!lang || typeof lang.get !== "function") return { text };

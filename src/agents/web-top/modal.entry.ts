@@ -1,4 +1,5 @@
 // out: assets/js/web/lib/vorn-modal.js
 import { installModal } from "./modal";
+import { publish } from "../../runtime/common/guest";
 
-window.VornModal = installModal({ win: window, doc: document }) as unknown as Record<string, unknown>;
+publish(window, "VornModal", installModal({ win: window, doc: document }) as unknown as Record<string, unknown>);

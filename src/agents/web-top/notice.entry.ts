@@ -1,5 +1,6 @@
 // out: assets/js/web/lib/vorn-notice.js
 import { windowClock } from "../../runtime/common/clock";
 import { installNotice } from "./notice";
+import { publish } from "../../runtime/common/guest";
 
-window.VornNotice = installNotice({ doc: document, clock: windowClock(window) }) as unknown as Record<string, unknown>;
+publish(window, "VornNotice", installNotice({ doc: document, clock: windowClock(window) }) as unknown as Record<string, unknown>);

@@ -13,6 +13,7 @@ import { GAME_PIN, GLOBAL_CONFIG_PIN } from "../../runtime/wire/game";
 import { INTERNAL_PIN } from "../../runtime/wire/internal";
 import { appendScript } from "../address";
 import type { VornJSSDK } from "../vornjs";
+import { sdkScope } from "../../runtime/common/guest";
 
 export type EngineRegion = "" | "cn";
 
@@ -59,7 +60,7 @@ function admit(win: Window, isTrustedOrigin: (origin: string) => boolean, ev: Me
 
 function listen(deps: EngineBridgeDeps, onMessage: (kind: Kind, data: Rec) => void): void {
   const { win, settings } = deps;
-  const trust = createTrust({ win, settings, loader: () => win.VornSDKConnector, pin: () => undefined });
+  const trust = createTrust({ win, settings, loader: () => sdkScope(win).VornSDKConnector, pin: () => undefined });
   win.addEventListener("message", (ev: MessageEvent) => {
     const taken = admit(win, (o) => trust.isTrustedOrigin(o), ev);
     if (!taken) return;
@@ -115,7 +116,7 @@ export function installEngineBridge(deps: EngineBridgeDeps, region: EngineRegion
     win.VORNSDKSteamInit({ steam_appid: entry.appid });
   };
 
-  const sdk = () => win.VornJS as VornJSSDK | undefined;
+  const sdk = () => sdkScope(win).VornJS as VornJSSDK | undefined;
   // By notification name; a Map, so a message naming a built-in field finds nothing.
   const onNotification = new Map<string, (message: Rec) => void>([
     [
@@ -218,7 +219,7 @@ export function installGooglePcBridge(deps: EngineBridgeDeps): void {
       return;
     }
     if (message.action !== NOTIFICATIONS.VornSDKReadyNotification) return;
-    const sdk = win.VornJS as VornJSSDK | undefined;
+    const sdk = sdkScope(win).VornJS as VornJSSDK | undefined;
     if (!sdk) {
       win.console.error("VornSDK: ready without VornJS");
       return;

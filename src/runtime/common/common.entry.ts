@@ -3,7 +3,8 @@ import { settings } from "../../settings";
 import { windowClock } from "./clock";
 import { installCommon } from "./common";
 import { installFramedStart } from "./framed-start";
+import { publish } from "./guest";
 
 const common = installCommon({ win: window, doc: document, settings, clock: windowClock(window) });
-window.VornSDKCommon = common;
+publish(window, "VornSDKCommon", common);
 installFramedStart({ win: window, common });

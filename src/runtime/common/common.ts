@@ -9,6 +9,7 @@ import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
 import { OWN_ORIGIN, hostOriginList, isHostWindow } from "../promise/trust";
 import type { Clock } from "./clock";
 import { hmacSha1Base64, md5, sha256 } from "./hash";
+import { publish, sdkScope } from "./guest";
 import { redact } from "./redact";
 import {
   errorText,
@@ -46,10 +47,11 @@ export interface CommonExt extends Common {
 
 export function installCommon({ win, doc, settings, clock }: CommonDeps): CommonExt {
   for (const name of Object.keys(NOTIFICATIONS) as (keyof typeof NOTIFICATIONS)[]) {
-    win[name] = NOTIFICATIONS[name];
+    publish(win, name, NOTIFICATIONS[name]);
   }
-  const loader = (): Loader | undefined => win.VornSDKConnector;
-  const bridge = (): Bridge | undefined => win.VornSDK;
+  const scope = sdkScope(win);
+  const loader = (): Loader | undefined => scope.VornSDKConnector;
+  const bridge = (): Bridge | undefined => scope.VornSDK;
   const global: CommonGlobal = { params: {}, config: null, local_config: null };
   let draw: (() => number) | null = null;
 
@@ -109,7 +111,7 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     launch(options: unknown) {
       common.setupLanguage(languageOf(global.params));
       win.console.log("VornSDKCommon: launch", redact(options));
-      const hooks = win.sdk;
+      const hooks = scope.sdk;
       if (hooks && typeof hooks.Init === "function") hooks.Init();
       (win.VornSDKEntrance as (o: unknown) => void)(options);
       if (hooks && typeof hooks.UIfineTuning === "function") hooks.UIfineTuning();
@@ -171,10 +173,10 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     },
 
     setupLanguage(code: string) {
-      const facility = win.VornI18n as { create?: (def: string, code: string) => Rec } | undefined;
+      const facility = scope.VornI18n as { create?: (def: string, code: string) => Rec } | undefined;
       win.console.log("setupLanguage", code, !!facility);
       if (!facility || typeof facility.create !== "function") return;
-      win.lang = facility.create("en", code);
+      publish(win, "lang", facility.create("en", code));
     },
 
     parentTarget(mayBeAnyOrigin: boolean) {
@@ -263,7 +265,7 @@ function armStartFallback(win: Window, doc: Document, clock: Clock, common: Comm
   let missingLogged = false;
   const tick = () => {
     if (common.loaded) return;
-    if (!win.VornSDK) {
+    if (!sdkScope(win).VornSDK) {
       // Said once: a bridge script that never loaded would otherwise leave a page that waits in silence.
       if (!missingLogged) win.console.error("VornSDKCommon: start waits for the bridge, VornSDK missing");
       missingLogged = true;

@@ -11,6 +11,7 @@ import { createTrust, type Trust } from "../promise/trust";
 import { errorText } from "./functions";
 import { redact } from "./redact";
 import type { CommonExt } from "./common";
+import { sdkScope } from "./guest";
 
 /** Notice shown when the host cannot run the start-up request for a framed page. */
 export const START_FAILED_TEXT = "ERROR_NETWORK_FAILED";
@@ -58,10 +59,11 @@ const isStarted = (params: Rec) => {
 export function installFramedStart(deps: FramedStartDeps): () => void {
   const { win, common } = deps;
   const settings = deps.settings || builtInSettings;
-  const loader = deps.loader || (() => win.VornSDKConnector);
-  const promise = deps.promise || (() => win.VornSDKPromise);
-  const impl = deps.impl || (() => win.VornImpl);
-  const bridge = deps.bridge || (() => win.VornSDK);
+  const scope = sdkScope(win);
+  const loader = deps.loader || (() => scope.VornSDKConnector);
+  const promise = deps.promise || (() => scope.VornSDKPromise);
+  const impl = deps.impl || (() => scope.VornImpl);
+  const bridge = deps.bridge || (() => scope.VornSDK);
   const trust = deps.trust || createTrust({ win, settings, loader, pin: () => common });
   const log = (...values: unknown[]) => win.console.log("VornSDKCommon:", ...values);
 

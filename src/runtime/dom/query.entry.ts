@@ -1,4 +1,5 @@
 // out: assets/js/lib/vorn-query.js
 import { installQuery } from "./query";
+import { publish } from "../common/guest";
 
-window.VornQuery = installQuery(document) as unknown as Record<string, unknown>;
+publish(window, "VornQuery", installQuery(document) as unknown as Record<string, unknown>);

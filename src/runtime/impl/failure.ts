@@ -8,6 +8,7 @@
 import type { Rec } from "../types";
 import { isRecord } from "../types";
 import { errorText } from "../common/functions";
+import { sdkScope } from "../common/guest";
 
 /** Language token of the text a player sees for any transport failure. */
 export const NETWORK_FAILED_TOKEN = "ERROR_NETWORK_FAILED";
@@ -132,12 +133,12 @@ export function shownText(err: unknown): string {
 /** The pack text of a token through the window's page helpers or translation, else the token. */
 export function windowPackText(win: Window, token: string): string {
   try {
-    const page = win.VornPage as { packText?: (t: string) => unknown } | undefined;
+    const page = sdkScope(win).VornPage as { packText?: (t: string) => unknown } | undefined;
     if (page && typeof page.packText === "function") {
       const text = page.packText(token);
       if (typeof text === "string" && text !== "") return text;
     }
-    const lang = win.lang as { get?: (t: string) => unknown } | undefined;
+    const lang = sdkScope(win).lang as { get?: (t: string) => unknown } | undefined;
     if (lang && typeof lang.get === "function") {
       const text = lang.get(token);
       if (typeof text === "string" && text !== "") return text;

@@ -1,4 +1,5 @@
 // out: assets/js/VornSDKPage.js
 import { installPage } from "./page";
+import { publish } from "../common/guest";
 
-window.VornPage = installPage({ win: window });
+publish(window, "VornPage", installPage({ win: window }));

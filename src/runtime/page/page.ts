@@ -8,6 +8,7 @@
 
 import type { Translation } from "../i18n/i18n";
 import { escapeHtml, fill } from "../i18n/i18n";
+import { sdkScope } from "../common/guest";
 
 export const MARK_OPEN = "data-open";
 
@@ -23,7 +24,7 @@ export interface PageHelpers {
 }
 
 export function installPage({ win }: { win: Window }): PageHelpers {
-  const current = () => win.lang as unknown as Translation | undefined;
+  const current = () => sdkScope(win).lang as unknown as Translation | undefined;
   // Without the facility (a game page loaded by reference) the token itself is the text, the
   // same fallback the facility gives for an unknown token.
   const markup = (token: string, data: unknown) => {

@@ -12,6 +12,7 @@ import { CLOSABLE_ATTRIBUTE, MODAL_LAYER_CLASS, modalIdOf } from "../wire/frame"
 import type { PromiseRequest } from "../wire/promise";
 import type { Dispatch } from "./promise";
 import type { Peer } from "./trust";
+import { publish, sdkScope } from "../common/guest";
 
 /** Delay before "close" checks whether any SDK modal is left. */
 export const CLOSE_CHECK_MS = 500;
@@ -102,13 +103,13 @@ export function createDispatcher(deps: DispatcherDeps): Dispatch {
     [
       "SetWindowSize",
       (request) => {
-        if (win.vornsdk_window_isset) return;
+        if (sdkScope(win).vornsdk_window_isset) return;
         const size = request.data;
         if (!isRecord(size) || !isFinite(Number(size.width)) || !isFinite(Number(size.height))) {
           log("SetWindowSize: malformed size ignored");
           return;
         }
-        win.vornsdk_window_isset = true;
+        publish(win, "vornsdk_window_isset", true);
         if (typeof win.SetWindowSize !== "function") return;
         log("SetWindowSize", size, win.devicePixelRatio);
         const whole = { width: Math.floor(Number(size.width) * WINDOW_SCALE), height: Math.floor(Number(size.height) * WINDOW_SCALE) };

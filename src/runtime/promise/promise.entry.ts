@@ -2,34 +2,36 @@
 import { settings } from "../../settings";
 import { windowClock } from "../common/clock";
 import { secureRandom, uuid } from "../common/functions";
+import { publish, sdkScope } from "../common/guest";
 import { createDispatcher } from "./dispatcher";
 import { cacheFrameChecks } from "./frame-cache";
 import { installPromise } from "./promise";
 import { createTrust } from "./trust";
 
-window.vornsdk_window_isset = false;
+const scope = sdkScope(window);
+publish(window, "vornsdk_window_isset", false);
 const trust = cacheFrameChecks(
   createTrust({
     win: window,
     settings,
-    loader: () => window.VornSDKConnector,
-    pin: () => window.VornSDKCommon as { hostOrigin: string | null } | undefined,
+    loader: () => scope.VornSDKConnector,
+    pin: () => scope.VornSDKCommon as { hostOrigin: string | null } | undefined,
   }),
-  { win: window, loaderKnown: () => !!window.VornSDKConnector },
+  { win: window, loaderKnown: () => !!scope.VornSDKConnector },
 );
 const { promise } = installPromise({
   win: window,
   trust,
-  uuid: () => (window.VornSDKCommon ? window.VornSDKCommon.uuid() : uuid(Date.now(), () => secureRandom(window.crypto))),
+  uuid: () => (scope.VornSDKCommon ? scope.VornSDKCommon.uuid() : uuid(Date.now(), () => secureRandom(window.crypto))),
 });
 if (trust.role() === "host") {
   promise.dispatcher = createDispatcher({
     win: window,
     clock: windowClock(window),
-    bridge: () => window.VornSDK,
-    impl: () => window.VornImpl,
-    loader: () => window.VornSDKConnector,
+    bridge: () => scope.VornSDK,
+    impl: () => scope.VornImpl,
+    loader: () => scope.VornSDKConnector,
     reply: promise,
   });
 }
-window.VornSDKPromise = promise as unknown as NonNullable<Window["VornSDKPromise"]>;
+publish(window, "VornSDKPromise", promise as unknown as NonNullable<Window["VornSDKPromise"]>);

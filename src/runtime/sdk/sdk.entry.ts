@@ -2,13 +2,19 @@
 import { settings } from "../../settings";
 import { windowClock } from "../common/clock";
 import { installSdk } from "./sdk";
+import { publish, sdkScope } from "../common/guest";
 
-window.sdk = installSdk({
-  win: window,
-  doc: document,
-  settings,
-  clock: windowClock(window),
-  loader: () => window.VornSDKConnector,
-  common: () => window.VornSDKCommon,
-  bridge: () => window.VornSDK,
-});
+const scope = sdkScope(window);
+publish(
+  window,
+  "sdk",
+  installSdk({
+    win: window,
+    doc: document,
+    settings,
+    clock: windowClock(window),
+    loader: () => scope.VornSDKConnector,
+    common: () => scope.VornSDKCommon,
+    bridge: () => scope.VornSDK,
+  }),
+);

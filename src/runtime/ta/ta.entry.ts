@@ -1,10 +1,12 @@
 // out: assets/js/ta.js
 import { installTa } from "./ta";
+import { sdkScope } from "../common/guest";
 
+const scope = sdkScope(window);
 const front = installTa({
   win: window,
-  loader: () => window.VornSDKConnector,
-  bridge: () => window.VornSDK,
-  client: () => window.thinkingdata,
+  loader: () => scope.VornSDKConnector,
+  bridge: () => scope.VornSDK,
+  client: () => scope.thinkingdata,
 });
 void front.start();

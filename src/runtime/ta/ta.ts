@@ -6,6 +6,7 @@
 import type { Bridge, Loader, Rec } from "../types";
 import { isRecord } from "../types";
 import { errorText } from "../common/functions";
+import { publish, sdkScope } from "../common/guest";
 
 export const TA_OPERATIONS = [
   "identify",
@@ -60,8 +61,9 @@ function appIdOf(local: unknown): string {
 export function installTa(deps: TaDeps): TaFront {
   const { win } = deps;
   const standBy = createStandBy();
-  win.ta = standBy;
-  win._global_ta_inited = false;
+  const scope = sdkScope(win);
+  publish(win, "ta", standBy);
+  publish(win, "_global_ta_inited", false);
   let started = false;
 
   const log = (text: string) => {
@@ -90,11 +92,11 @@ export function installTa(deps: TaDeps): TaFront {
     }
     log("[THINK] appid: " + appId + ", server url: " + serverUrl);
     try {
-      win.ta = client;
+      publish(win, "ta", client);
       (client.init as (o: unknown) => void)({ appId, serverUrl, useAppTrack: true });
       started = true;
     } catch (err) {
-      win.ta = standBy;
+      publish(win, "ta", standBy);
       log("[THINK] analytics client failed to start: " + errorText(err));
     }
   };
@@ -112,7 +114,7 @@ export function installTa(deps: TaDeps): TaFront {
 
     start() {
       if (isWeb()) {
-        win._global_ta_inited = true;
+        publish(win, "_global_ta_inited", true);
         return Promise.resolve();
       }
       const b = deps.bridge();
@@ -129,7 +131,7 @@ export function installTa(deps: TaDeps): TaFront {
     },
 
     ta_init() {
-      if (win._global_ta_inited === true) return Promise.resolve();
+      if (scope._global_ta_inited === true) return Promise.resolve();
       const b = deps.bridge();
       if (!b) {
         win.console.error("ta_init: no bridge");
@@ -145,7 +147,7 @@ export function installTa(deps: TaDeps): TaFront {
         .then(([local, params]) => {
           const appId = appIdOf(local);
           if (appId === "") {
-            win._global_ta_inited = true;
+            publish(win, "_global_ta_inited", true);
             return;
           }
           const p = isRecord(params) ? params : {};
@@ -156,10 +158,10 @@ export function installTa(deps: TaDeps): TaFront {
             log("[THINKING] identity skipped: " + (guid === "" ? "no guid" : "no appid"));
             return;
           }
-          win._global_ta_inited = true;
+          publish(win, "_global_ta_inited", true);
           // A client that could not start with the page tries again here.
           if (isRecord(local) && !isWeb()) startClient(local);
-          const ta = win.ta as AnalyticsFront;
+          const ta = scope.ta as AnalyticsFront;
           const supers: Rec = { appid: p.appid, gameid: appid.slice(0, 4) };
           for (const field of SUPER_FIELDS) supers[field] = p[field];
           ta.identify(guid);
@@ -172,6 +174,6 @@ export function installTa(deps: TaDeps): TaFront {
     },
   };
 
-  win.ta_init = () => front.ta_init();
+  publish(win, "ta_init", () => front.ta_init());
   return front;
 }
