@@ -19,8 +19,8 @@ export const NETWORK_FAILED_TOKEN = "ERROR_NETWORK_FAILED";
  * usable answer came back (the network failed, an HTTP error status, which keeps its status as
  * `code` so callers tell a refused token, 401, from the rest; a body that is no JSON record; no
  * answer within the time-out). Then: the server answered and refused (its own `code` and `msg`),
- * the native part or the host rejected, a caller passed what cannot be carried out, or a
- * collaborator is missing.
+ * the native part or the host rejected, a caller passed what cannot be carried out, a
+ * collaborator is missing, or this code itself threw.
  */
 export const FAILURES = {
   network: -1,
@@ -32,14 +32,16 @@ export const FAILURES = {
   native: -6,
   invalid: -7,
   unavailable: -8,
+  internal: -9,
 } as const;
 
 export type FailureKind = keyof typeof FAILURES;
 
 const TRANSPORT: readonly FailureKind[] = ["network", "timeout", "noHost", "badRequest", "httpStatus"];
 
-/** The kinds made from a peer's own value, which their cause keeps. */
-export type PeerKind = "refused" | "native";
+/** The kinds made from a value that was answered or thrown, which their cause keeps. */
+export type PeerKind = "refused" | "native" | "internal";
+const PEER_KINDS: readonly FailureKind[] = ["refused", "native", "internal"];
 
 export interface VornError extends Rec {
   /** The kind. */
@@ -85,7 +87,7 @@ const TEXT_KEYS = ["msg", "message", "error", "errorMessage"] as const;
 
 /**
  * The error a peer's rejection stands for: a `VornError` stays as it is; a record gives its
- * `code` and text; a text or an `Error` gives its text. The value itself is kept as the cause.
+ * `code` and text; a text is its own. The value itself is kept as the cause.
  */
 export function fromPeer(value: unknown, kind: PeerKind): VornError {
   if (isVornError(value)) return value;
@@ -93,9 +95,8 @@ export function fromPeer(value: unknown, kind: PeerKind): VornError {
     const code = value.code;
     return vornError(kind, firstText(value, TEXT_KEYS), value, typeof code === "number" || typeof code === "string" ? code : undefined);
   }
-  if (typeof value === "string") return vornError(kind, value, value);
-  if (value instanceof Error) return vornError(kind, value.message, value);
-  return vornError(kind, "", value);
+  // An exception's message is for the developer, not the player.
+  return vornError(kind, typeof value === "string" ? value : "", value);
 }
 
 /** A server's answer that refuses the request, as an error with the answer's code and text. */
@@ -106,7 +107,7 @@ export function refusal(answer: unknown): VornError {
 /** The peer's own value an error was made from, for a message that leaves (the peers' shapes do
  * not change); an error of this layer's own leaves as its plain record. */
 export function reasonOf(err: unknown): unknown {
-  return isVornError(err) && (err.failure === "refused" || err.failure === "native") ? err.cause : err;
+  return isVornError(err) && PEER_KINDS.indexOf(err.failure) !== -1 ? err.cause : err;
 }
 
 /** The line a log or a trace carries for a failure: the text its peer gave. */
