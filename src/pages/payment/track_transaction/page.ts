@@ -3,7 +3,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { errorText } from "../../../runtime/common/functions";
+import { logText, vornError } from "../../../runtime/impl/failure";
 import { isPrivateKey } from "../../../runtime/names";
 import { API } from "../../../runtime/impl/wire";
 import { TRACK_FIELDS } from "../../../runtime/impl/payment";
@@ -48,23 +48,24 @@ export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransact
   let closed = false;
   let timer: number | null = null;
 
-  const req = (options: unknown): Promise<unknown> => {
+  const req = async (options: unknown): Promise<unknown> => {
     const b = tools.bridge();
-    return b.params().then(
-      (params) => {
-        const base = tools.common().getDeliveryHost();
-        if (!isHttpAddress(base)) return Promise.reject({ msg: "payment service address is not http(s)" });
-        const record = reportRecord(isRecord(params) ? params : {}, isRecord(options) ? options : {});
-        return b.reqPost(trackAddress(base, record.l), record).then(undefined, (err) => {
-          deps.win.console.error("VornSDK err", errorText(err));
-          return Promise.reject(err);
-        });
-      },
-      (err) => {
-        b.log("track_transaction: params failed", JSON.stringify(errorText(err)));
-        return Promise.reject(err);
-      },
-    );
+    let params: unknown;
+    try {
+      params = await b.params();
+    } catch (err) {
+      b.log("track_transaction: params failed", JSON.stringify(logText(err)));
+      throw err;
+    }
+    const base = tools.common().getDeliveryHost();
+    if (!isHttpAddress(base)) throw vornError("invalid", "payment service address is not http(s)");
+    const record = reportRecord(isRecord(params) ? params : {}, isRecord(options) ? options : {});
+    try {
+      return await b.reqPost(trackAddress(base, record.l), record);
+    } catch (err) {
+      deps.win.console.error("VornSDK err", logText(err));
+      throw err;
+    }
   };
 
   const close = () => {
@@ -85,11 +86,11 @@ export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransact
     try {
       tools.bridge().mute = true;
       req(options).then(close, (err) => {
-        deps.win.console.warn("track_transaction: report failed", errorText(err));
+        deps.win.console.warn("track_transaction: report failed", logText(err));
         close();
       });
     } catch (err) {
-      deps.win.console.warn("track_transaction: report failed", errorText(err));
+      deps.win.console.warn("track_transaction: report failed", logText(err));
       close();
     }
   };
