@@ -56,8 +56,16 @@ export interface VornError extends Rec {
 /** A transport failure is shown as the network text whatever its cause. */
 export type RequestFailure = VornError & { cause: string };
 
-export function vornError(kind: FailureKind, msg: string, cause: unknown = msg, code?: number | string): VornError {
-  return { code: code === undefined ? FAILURES[kind] : code, msg, cause, failure: kind };
+const make = (kind: FailureKind, msg: string, cause: unknown, code: unknown): VornError => ({
+  code: typeof code === "number" || typeof code === "string" ? code : FAILURES[kind],
+  msg,
+  cause,
+  failure: kind,
+});
+
+/** An error of this code's own; its cause is its text unless given. */
+export function vornError(kind: FailureKind, msg: string, cause?: unknown, code?: number | string): VornError {
+  return make(kind, msg, cause === undefined ? msg : cause, code);
 }
 
 export function requestFailure(kind: FailureKind, cause: string, shown: string, status?: number): RequestFailure {
@@ -91,12 +99,10 @@ const TEXT_KEYS = ["msg", "message", "error", "errorMessage"] as const;
  */
 export function fromPeer(value: unknown, kind: PeerKind): VornError {
   if (isVornError(value)) return value;
-  if (isRecord(value)) {
-    const code = value.code;
-    return vornError(kind, firstText(value, TEXT_KEYS), value, typeof code === "number" || typeof code === "string" ? code : undefined);
-  }
   // An exception's message is for the developer, not the player.
-  return vornError(kind, typeof value === "string" ? value : "", value);
+  if (value instanceof Error) return make(kind, "", value, (value as Error & { code?: unknown }).code);
+  if (isRecord(value)) return make(kind, firstText(value, TEXT_KEYS), value, value.code);
+  return make(kind, typeof value === "string" ? value : "", value, undefined);
 }
 
 /** A server's answer that refuses the request, as an error with the answer's code and text. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Rec } from "../../../src/runtime/types";
 import { createTopUpPage } from "../../../src/pages/payment/google_delivery/page";
+import { requestFailure } from "../../../src/runtime/impl/failure";
 import { HOLD, pageFakes, type FakeSetup } from "../../fixtures/payment2/fakes";
 
 beforeEach(() => {
@@ -165,6 +166,7 @@ describe("web top-up page", () => {
     ["a payment address that is not http(s)", { reqOrder: { code: 0, orderid: "O-1", url: "javascript:alert(1)" } }, "ERROR_NETWORK_FAILED"],
     ["an answer without a payment address", { reqOrder: { code: 0, orderid: "O-1" } }, "ERROR_NETWORK_FAILED"],
     ["a rejected order", { reqOrder: { reject: { code: -1 } } }, "ERROR_NETWORK_FAILED"],
+    ["a transport failure in the game page's window: this page's own text, not that window's", { reqOrder: { reject: requestFailure("network", "fetch failed", "réseau") } }, "ERROR_NETWORK_FAILED"],
   ])("%s: a toast, the listed game hears the top-up is over, the page closes, nothing opens", async (_name, bridge, toast) => {
     const h = await open({ bridge });
     await vi.advanceTimersByTimeAsync(1000);
