@@ -12,6 +12,9 @@ export interface FakeNativeOptions {
   pageOptions?: unknown;
   /** Fixed answers by `method`: {result} or {error}; a list is answered in turn. */
   answers?: Record<string, unknown>;
+  /** Calls answered with an error, as a native part that cannot read a value answers: by
+   * method, and for `get` also by key and persistence when given. */
+  failing?: { method: string; key?: string; persistence?: boolean }[];
   /** Methods whose calls are held until the test answers them with __native.answer. */
   hold?: string[];
   /** Persistent values present before the page starts. */
@@ -138,6 +141,13 @@ export function installFakeNative(options: FakeNativeOptions): void {
     }
     if (options.webView) moveWebView(message);
     if (!message.promiseId) return;
+    const fails = (options.failing || []).some(
+      (f) => f.method === method && (f.key === undefined || f.key === message.key) && (f.persistence === undefined || f.persistence === !!message.persistence),
+    );
+    if (fails) {
+      reply(message, { error: method + " failed in the native part" });
+      return;
+    }
     if (hold.indexOf(method) !== -1) {
       state.held.push(message);
       return;

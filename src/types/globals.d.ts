@@ -58,6 +58,9 @@ declare global {
     VornModal?: Rec;
     /** page script entry and back-key hook */
     VornSDKEntrance?: (options: unknown) => void;
+    /** page script's ending when the start cannot read its start data (the cause as argument);
+     * a page without one is closed */
+    VornSDKStartFailed?: (cause: unknown) => void;
     VornSDKProceeBackNavigation?: () => void;
     /** native part: Android interface object and iOS message handlers */
     VornSDKNative?: { Method(json: string): void };

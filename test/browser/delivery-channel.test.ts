@@ -49,7 +49,7 @@ describe("the page script", () => {
     const added = (await names()).filter((name) => !before.has(name)).sort();
     expect(added).toEqual(
       [
-        "VornSDKEntrance", "abnormailClose", "allow_exit", "androidSelectProvider", "auto_close_timer", "beginAutoClose",
+        "VornSDKEntrance", "VornSDKStartFailed", "abnormailClose", "allow_exit", "androidSelectProvider", "auto_close_timer", "beginAutoClose",
         "billingProduct", "cancel", "clickToClose", "endAutoClose", "g_config", "g_current_action", "g_ipa_mode", "g_jwt",
         "g_params", "g_pending_product_id", "g_static_config", "g_uuid", "global_delivery", "push_trace",
       ].sort(),

@@ -189,13 +189,13 @@ describe("the product page in a modal frame of the web game", () => {
 
 describe("the page scripts", () => {
   const GLOBALS: [string, string[]][] = [
-    ["products", ["VornSDKEntrance", "proc"]],
-    ["subscription", ["VornSDKEntrance"]],
+    ["products", ["VornSDKEntrance", "VornSDKStartFailed", "proc"]],
+    ["subscription", ["VornSDKEntrance", "VornSDKStartFailed"]],
     ["track_transaction", ["VornSDKEntrance", "req"]],
     ["google_delivery", ["VornSDKEntrance", "auto_notify", "displayProduct", "g_jwt", "g_uuid", "global_delivery", "loadProduct", "notifyTransaction", "pay_window"]],
     [
       "qrcode_delivery",
-      ["VornSDKEntrance", "abnormailClose", "auto_close_timer", "beginAutoClose", "endAutoClose", "g_current_action", "g_jwt", "g_params", "g_uuid", "global_config", "global_delivery", "global_local_config", "push_trace", "wait_response"],
+      ["VornSDKEntrance", "VornSDKStartFailed", "abnormailClose", "auto_close_timer", "beginAutoClose", "endAutoClose", "g_current_action", "g_jwt", "g_params", "g_uuid", "global_config", "global_delivery", "global_local_config", "push_trace", "wait_response"],
     ],
   ];
   it.each(GLOBALS)("%s installs only its page's globals", async (name, expected) => {

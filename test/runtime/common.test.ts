@@ -167,6 +167,7 @@ describe("start sequence", () => {
         params: vi.fn(() => Promise.resolve(params)),
         pageOptions: vi.fn(() => Promise.resolve({ from: "native" })),
         log: vi.fn(),
+        close: vi.fn(),
         ...bridge,
       } as unknown as Bridge;
     }
@@ -226,6 +227,61 @@ describe("start sequence", () => {
     expect(entered).toEqual([]);
     expect(win.console.error).toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith("start: bridge read failed", "native down");
+  });
+
+  const refuse = () => Promise.reject(new Error("native down"));
+  describe.each([
+    ["get of the static configuration", { get: (_k: string, _d: unknown, persistent?: boolean) => (persistent ? Promise.resolve({}) : refuse()) }, "start: bridge read failed"],
+    ["get of the server configuration", { get: (_k: string, _d: unknown, persistent?: boolean) => (persistent ? refuse() : Promise.resolve({})) }, "start: bridge read failed"],
+    ["params", { params: refuse }, "start: bridge read failed"],
+    ["pageOptions", { params: () => Promise.resolve({ sdkcore: "1", l: "jp" }), pageOptions: refuse }, "start: pageOptions failed"],
+  ])("a failed %s: the entry never runs and the page ends", (_n, failing, tag) => {
+    it("through the page's own failure hook, once, with the cause", async () => {
+      const close = vi.fn();
+      const { win, common, entered } = phone({ ...(failing as Partial<Bridge>), close });
+      const failed: unknown[] = [];
+      win.VornSDKStartFailed = (cause: unknown) => failed.push(cause);
+      common.onScriptLoaded();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(entered).toEqual([]);
+      expect(failed).toEqual([new Error("native down")]);
+      expect(close).not.toHaveBeenCalled();
+      expect((win.VornSDK as Bridge).log).toHaveBeenCalledWith(tag, "native down");
+    });
+
+    it.each([
+      ["has no hook", undefined],
+      ["has a hook that throws", () => {
+        throw new Error("hook broken");
+      }],
+    ])("closed when the page %s", async (_m, hook) => {
+      const close = vi.fn();
+      const { win, common, entered } = phone({ ...(failing as Partial<Bridge>), close });
+      if (hook) win.VornSDKStartFailed = hook;
+      common.onScriptLoaded();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(entered).toEqual([]);
+      expect(close).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it.each([
+    ["below core level 1", {}],
+    ["with page options", { sdkcore: "1" }],
+  ])("an entry that throws on a phone, %s: logged, nothing left unhandled, the page not ended", async (_n, params) => {
+    const close = vi.fn();
+    const log = vi.fn();
+    const { win, common } = phone({ close, log }, params);
+    const failed = vi.fn();
+    win.VornSDKStartFailed = failed;
+    win.VornSDKEntrance = () => {
+      throw new Error("entry broke");
+    };
+    common.onScriptLoaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalledWith("start: page start failed", "entry broke");
+    expect(failed).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
   });
 
   it("retries a missing entry every 500 ms with the first options, and runs the hooks around it", async () => {

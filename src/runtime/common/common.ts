@@ -61,6 +61,32 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     if (b) b.log(tag, String(redact(err instanceof Error ? err.message : err)));
   };
 
+  // A page whose start data cannot be read never reaches its entry: it ends the way its own
+  // failures end (its hook), or closes, rather than stay a blank page over the game.
+  const startFailed = (tag: string, err: unknown) => {
+    logBoth(tag, err);
+    const close = () => {
+      try {
+        const b = bridge();
+        if (b) b.close();
+      } catch (again) {
+        logBoth("start: the page cannot close", again);
+      }
+    };
+    const hook = win.VornSDKStartFailed;
+    if (typeof hook !== "function") {
+      close();
+      return;
+    }
+    try {
+      common.setupLanguage(languageOf(global.params));
+      hook(err);
+    } catch (again) {
+      logBoth("start: the page's failure hook failed", again);
+      close();
+    }
+  };
+
   const common: CommonExt = {
     global,
     loaded: false,
@@ -85,18 +111,20 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
           global.config = isRecord(server) ? server : null;
           global.params = isRecord(params) ? params : {};
           if (common.getSDKCore() >= 1) {
-            b.pageOptions().then(
+            return b.pageOptions().then(
               (options) => common.start(options),
-              (err) => logBoth("start: pageOptions failed", err),
+              (err) => startFailed("start: pageOptions failed", err),
             );
-            return;
           }
           common.setupLanguage(languageOf(global.params));
           win.console.log("VornSDK.ready");
           common.start({});
         },
-        (err) => logBoth("start: bridge read failed", err),
-      );
+        (err) => startFailed("start: bridge read failed", err),
+      )
+        // An entry or hook that throws has started the page already: its failure is logged, not
+        // left unhandled.
+        .catch((err) => logBoth("start: page start failed", err));
     },
 
     start(options: unknown) {

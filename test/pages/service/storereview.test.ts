@@ -88,3 +88,28 @@ describe("a refusal", () => {
     expect(JSON.stringify(fake.named("open"))).not.toContain("t-secret");
   });
 });
+
+describe("one decision per page", () => {
+  const RATE = [["close"], ["storereview"], ["event", "dupstorereview"]];
+  const REPORT = [["open", PASSPORT + "/report?game=g1&from=storereview", 301]];
+  it.each([
+    ["the happy button twice", (p: ReturnType<typeof review>["page"]) => [p.onAccept(), p.onAccept()], RATE, ["show", "good"]],
+    ["the unhappy button twice", (p: ReturnType<typeof review>["page"]) => [p.onDenided(), p.onDenided()], REPORT, ["show", "bad"]],
+    ["happy, then unhappy", (p: ReturnType<typeof review>["page"]) => [p.onAccept(), p.onDenided()], RATE, ["show", "good"]],
+    ["unhappy, then happy", (p: ReturnType<typeof review>["page"]) => [p.onDenided(), p.onAccept()], REPORT, ["show", "bad"]],
+  ])("%s: the first tap alone acts", async (_n, taps, expected, events) => {
+    const { page, fake, tracked } = review({ game: "g1" });
+    await Promise.all(taps(page));
+    await settle();
+    expect(sent(fake)).toEqual(expected);
+    expect(tracked()).toEqual(events);
+  });
+
+  it("a refusal whose listing cannot open leaves the question answerable", async () => {
+    const { page, fake } = review({}, { jwt: token({ flags: "gpstore" }), bridge: { params: {} } });
+    await page.onDenided();
+    await settle();
+    page.onAccept();
+    expect(sent(fake)).toEqual(RATE);
+  });
+});

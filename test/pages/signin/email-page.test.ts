@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createEmailPage } from "../../../src/pages/signin/email/page";
 import { THROTTLE_LOCK_MS } from "../../../src/pages/signin/code/throttle";
+import { requestFailure } from "../../../src/runtime/impl/failure";
 import { codeFake, deps, settle, type, type CodeFakeOptions } from "./code-fakes";
 
 beforeEach(() => {
@@ -128,6 +129,20 @@ describe("send", () => {
     expect(tip().querySelector("img")).toBeNull();
     expect(tip().classList.contains("tips-black")).toBe(false);
     expect(getCode().textContent).toBe("60s");
+  });
+
+  it.each([
+    ["a refusal: the server's text", () => ({ ret: 5, msg: "送信できません" }), ["送信できません"]],
+    ["a failed request: the pack's network text", () => {
+      throw requestFailure("network", "connection reset", "network failed");
+    }, ["ネットワーク接続に失敗しました"]],
+    ["a sent code: no notice", () => ({ ret: 0 }), []],
+  ])("a code request that does not go through is told with a notice, in the page's language: %s", async (_n, answer, expected) => {
+    const { page, f } = await started({ answers: { "api/send": answer }, texts: { ERROR_NETWORK_FAILED: "ネットワーク接続に失敗しました" } });
+    type(field(), "p@example.com");
+    await page.send();
+    await settle();
+    expect(f.calls.filter((c) => c[0] === "toast").map((c) => c[1])).toEqual(expected);
   });
 
   it("a failed captcha: the notice, the button back, no count-down and no request", async () => {

@@ -66,6 +66,30 @@ describe("widget", () => {
     expect(iti.getSelectedCountryData()).toEqual({ iso2: "cn", dialCode: "86" });
   });
 
+  // Whatever the international prefix, the country of the number sent decides.
+  it.each([
+    ["+49 151 23456789", false],
+    ["0049 151 23456789", false],
+    ["00 49 15123456789", false],
+    ["00447400123456", false],
+    ["0012015550123", false],
+    ["+86 138 0013 8000", true],
+    ["0086 13800138000", true],
+    ["138 0013 8000", true],
+  ])("the mainland form: %j is valid %s", (typed, valid) => {
+    const { iti, input } = widget({ onlyCountries: ["cn"] });
+    input.value = typed;
+    expect(iti.isValidNumber()).toBe(valid);
+    if (valid) expect(iti.getNumber()).toBe("+8613800138000");
+  });
+
+  it("the international form takes a foreign number written with 00", () => {
+    const { iti, input } = widget({});
+    input.value = "0049 151 23456789";
+    expect(iti.isValidNumber()).toBe(true);
+    expect(iti.getNumber()).toBe("+4915123456789");
+  });
+
   it("the international form takes its start country from the lookup and shows the dial code apart", () => {
     let answer: (c: string) => void = () => undefined;
     const { iti, input } = widget({ initialCountry: "auto", separateDialCode: true, geoIpLookup: (ok) => (answer = ok), preferredCountries: ["gb", "us"] });

@@ -440,3 +440,19 @@ describe("code text of a new-code answer", () => {
     expect(codeOf(answer)).toBe(expected);
   });
 });
+
+describe("a code that cannot be had says why", () => {
+  const failure = Object.assign(new Error("request failed"), { code: -1, msg: "network failed", cause: "reset", failure: "network" });
+  it.each([
+    ["a refusal: the server's text", { code: 403, msg: "QRコードは使えません" }, "QRコードは使えません"],
+    ["an answer without a code or text: the pack's network text", { code: 0 }, "ネットワーク接続に失敗しました"],
+    ["a failed request: the pack's network text", failure, "ネットワーク接続に失敗しました"],
+  ])("%s", async (_n, answer, shown) => {
+    const t = setUp({ create: [answer as Answer] });
+    t.win.lang = { get: (k: string) => (k === "ERROR_NETWORK_FAILED" ? "ネットワーク接続に失敗しました" : k) } as never;
+    t.qr.QRLogin();
+    await settle();
+    expect(t.calls.filter((c) => c[0] === "toast").map((c) => c[1])).toEqual([shown]);
+    expect(t.queries()).toBe(0);
+  });
+});

@@ -140,10 +140,20 @@ describe("resume of the stored token", () => {
     expect(methods(calls)).toEqual(["reqAuth", "toast", "wait", "closeWaitBox"]);
   });
 
-  it.each([["no token", ""], ["a malformed token", "eyJ.not-base64!.x"]])("%s shows the buttons without asking the server", async (_name, jwt) => {
-    const { resume, calls } = resumeOf({ stored: { "p:jwt": jwt } });
+  it("no token shows the buttons without asking the server", async () => {
+    const { resume, calls } = resumeOf({ stored: { "p:jwt": "" } });
     await expect(resume.autoSignIn()).resolves.toBe("none");
     expect(methods(calls)).toEqual(["closeWaitBox"]);
+  });
+
+  it.each([
+    ["refused with 401: the buttons, and the last provider signs in again", { code: 401 }, ["reqAuth", "wait", "closeWaitBox", "reqLogin:facebook"], "none"],
+    ["renewed: handed off with the fresh token", { code: 0, jwt: "fresh", msg: "" }, ["reqAuth", "wait", "procLogin", "wait", "close"], "handoff"],
+  ])("a token that does not decode asks the server: %s", async (_name, answer, expected, outcome) => {
+    const { resume, calls } = resumeOf({ stored: { "p:jwt": "eyJ.not-base64!.x", "p:provider": "facebook" }, reqAuth: () => Promise.resolve(answer) });
+    await expect(resume.autoSignIn()).resolves.toBe(outcome);
+    await settle();
+    expect(methods(calls)).toEqual(expected);
   });
 });
 

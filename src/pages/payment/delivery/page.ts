@@ -221,6 +221,8 @@ export function installDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
     return p;
   };
   win.VornSDKEntrance = page.VornSDKEntrance;
+  // Without its start data the page cannot pay: the game hears of the failure as of any other.
+  win.VornSDKStartFailed = () => page.kit.abnormailClose();
   win.androidSelectProvider = page.androidSelectProvider;
   win.billingProduct = (paytype: unknown) => logged(page.billingProduct(paytype));
   win.cancel = page.cancel;

@@ -120,6 +120,8 @@ export function createProductsPage(deps: PaymentPageDeps): ProductsPage {
 export function installProductsPage(deps: PaymentPageDeps): ProductsPage {
   const page = createProductsPage(deps);
   deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  // The game waits for its product list: an empty one is the page's answer to any failure.
+  deps.win.VornSDKStartFailed = () => page.proc(undefined);
   deps.win.proc = page.proc;
   return page;
 }

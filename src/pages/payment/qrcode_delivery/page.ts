@@ -350,6 +350,7 @@ export function installQrCodePage(deps: QrPageDeps): QrPage {
   const page = createQrPage(deps);
   const { win } = deps;
   win.VornSDKEntrance = page.VornSDKEntrance;
+  win.VornSDKStartFailed = () => page.kit.abnormailClose();
   win.wait_response = page.wait_response;
   win.abnormailClose = page.kit.abnormailClose;
   win.beginAutoClose = page.kit.beginAutoClose;

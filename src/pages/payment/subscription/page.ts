@@ -10,6 +10,8 @@ import { type PaymentPageDeps, isAbsent, pageTools } from "../shared/page";
 
 export interface SubscriptionPage {
   VornSDKEntrance(options: unknown): void;
+  /** The start could not read the page's start data: the game gets its answer without entries. */
+  VornSDKStartFailed(cause: unknown): void;
 }
 
 /** The entry list nested two levels down in the verification answer, or null. */
@@ -95,11 +97,12 @@ export function createSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage 
     verify(product, asked).then(undefined, nothing("subscription query failed"));
   };
 
-  return { VornSDKEntrance };
+  return { VornSDKEntrance, VornSDKStartFailed: (cause: unknown) => nothing("start failed")(cause) };
 }
 
 export function installSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage {
   const page = createSubscriptionPage(deps);
   deps.win.VornSDKEntrance = page.VornSDKEntrance;
+  deps.win.VornSDKStartFailed = page.VornSDKStartFailed;
   return page;
 }

@@ -31,6 +31,7 @@ interface PackLookup {
 export function createNoticePage(deps: NoticePageDeps): NoticePage {
   const { win, doc } = deps;
   const { bridge, common } = runtimeOf(deps);
+  let closed = false;
   const hasNotice = () => {
     const lang = win.lang as PackLookup | undefined;
     return !!lang && typeof lang.has === "function" && lang.has(MINOR_NOTICE_KEY);
@@ -78,6 +79,9 @@ export function createNoticePage(deps: NoticePageDeps): NoticePage {
     },
 
     ignore() {
+      // The page closes once, however often the button is tapped before it goes.
+      if (closed) return;
+      closed = true;
       bridge().close();
     },
   };

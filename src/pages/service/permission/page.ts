@@ -151,6 +151,11 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
     });
 
   /** A failed call answers NaN, like a code the page cannot read: both are odd answers. */
+  // One request or settings visit at a time: a second tap while the system dialog or the
+  // settings are asked would ask twice. Each ask has its number, so a late answer of one the
+  // walk has left does not free the next.
+  let asks = 0;
+  let asking = 0;
   const ask = (mode: string, name: string, then: (code: number) => void) => {
     bridge()
       .permission(mode, name)
@@ -191,6 +196,7 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
   const next = () => {
     // The poll belongs to the permission the walk is leaving, whichever route moved it on.
     stopPoll();
+    asking = 0;
     state.global_permission_id += 1;
     checkPermission();
   };
@@ -218,7 +224,11 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
   }
 
   function permit(): void {
-    askCurrent(PERMISSION_MODES.request, (code, index) => {
+    if (asking !== 0) return;
+    const mine = ++asks;
+    asking = mine;
+    const asked = askCurrent(PERMISSION_MODES.request, (code, index) => {
+      if (asking === mine) asking = 0;
       if (index !== state.global_permission_id) return;
       if (code === STATE.granted) next();
       else if (code === STATE.refused) {
@@ -235,9 +245,13 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
         show(BOXES.settings, true);
       } else oddAnswer(code);
     });
+    if (!asked) asking = 0;
   }
 
   function setting(): void {
+    if (asking !== 0) return;
+    const mine = ++asks;
+    asking = mine;
     // Whichever of the settings answer and the poll reports the grant first moves the walk on;
     // a report for a permission the walk has already left changes nothing.
     const granted = (at: number) => {
@@ -246,12 +260,14 @@ export function createPermissionPage(deps: PermissionDeps): PermissionPage {
       next();
     };
     const asked = askCurrent(PERMISSION_MODES.setting, (code, index) => {
+      if (asking === mine) asking = 0;
       if (code === STATE.granted) granted(index);
       else if (index === state.global_permission_id) {
         settingsText();
         show(BOXES.settings, true);
       }
     });
+    if (!asked) asking = 0;
     if (!asked || poll !== null) return;
     poll = clock.setInterval(() => {
       const polled = current();

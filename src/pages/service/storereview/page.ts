@@ -47,6 +47,8 @@ export interface StoreReviewPage {
 export function createStoreReviewPage(deps: StoreReviewDeps): StoreReviewPage {
   const { win } = deps;
   let globalParams: Rec | null = null;
+  // A second tap (or the other control) while the first decision runs would rate or report twice.
+  let decided = false;
   const bridge = (): Bridge => {
     const b = deps.bridge();
     if (!b) throw new Error("VornSDK is not available");
@@ -86,11 +88,14 @@ export function createStoreReviewPage(deps: StoreReviewDeps): StoreReviewPage {
         bridge().close();
       })
       .then(undefined, (err) => {
-        // Without the package id there is no listing to show: the question stays.
+        // Without the package id there is no listing to show: the question stays, and answers again.
+        decided = false;
         bridge().log("storereview: no store listing", errorText(err));
       });
 
   const onDenided = (): Promise<void> => {
+    if (decided) return Promise.resolve();
+    decided = true;
     track(REVIEW_ACTIONS.refused);
     const l = deps.loader();
     // The listing is one of the Android store: iOS players always get the problem report.
@@ -126,6 +131,8 @@ export function createStoreReviewPage(deps: StoreReviewDeps): StoreReviewPage {
     goGoogleStore,
     onDenided,
     onAccept() {
+      if (decided) return;
+      decided = true;
       track(REVIEW_ACTIONS.accepted);
       rate();
     },
@@ -136,6 +143,7 @@ export function createStoreReviewPage(deps: StoreReviewDeps): StoreReviewPage {
       globalParams = isRecord(options) ? options : {};
       const direct = globalParams[DIRECT_OPTION];
       if (direct !== undefined && direct !== null && direct !== false && direct !== 0 && direct !== "" && direct !== "0") {
+        decided = true;
         track(REVIEW_ACTIONS.direct);
         rate();
         return;

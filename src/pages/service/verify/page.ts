@@ -34,6 +34,7 @@ export function isVerified(answer: unknown): boolean {
 
 export function createVerifyPage(deps: VerifyPageDeps): VerifyPage {
   const { win, doc, clock } = deps;
+  let submitting = false;
   const { bridge, common } = runtimeOf(deps);
   const field = (id: string) => doc.getElementById(id) as HTMLInputElement | null;
   const value = (id: string) => {
@@ -103,6 +104,10 @@ export function createVerifyPage(deps: VerifyPageDeps): VerifyPage {
     },
 
     realnameBtn() {
+      // A second tap while the first verification runs would send the identity twice.
+      if (submitting) return Promise.resolve();
+      submitting = true;
+      let closing = false;
       return page.formValidate().then((valid) => {
         if (!valid) {
           showTips(true);
@@ -120,7 +125,10 @@ export function createVerifyPage(deps: VerifyPageDeps): VerifyPage {
             }
             b.save(KEYS.exitFlag, false, true);
             return b.isAaVerified().then(
-              () => b.close(),
+              () => {
+                closing = true;
+                b.close();
+              },
               (err) => log("status after verification failed: " + errorText(err)),
             );
           },
@@ -129,7 +137,15 @@ export function createVerifyPage(deps: VerifyPageDeps): VerifyPage {
             log("verification request failed: " + errorText(err));
           },
         );
-      });
+      }).then(
+        () => {
+          if (!closing) submitting = false;
+        },
+        (err) => {
+          submitting = false;
+          throw err;
+        },
+      );
     },
   };
   return page;

@@ -30,6 +30,13 @@ export interface DialogPage {
 export function createDialogPage(deps: DialogPageDeps): DialogPage {
   const { win, doc } = deps;
   const { bridge, common } = runtimeOf(deps);
+  // The player decides once: quit, verify or go on; a second tap, or another button, does nothing.
+  let decided = false;
+  const decide = () => {
+    if (decided) return false;
+    decided = true;
+    return true;
+  };
   const all = (cls: string) => Array.prototype.slice.call(doc.getElementsByClassName(cls)) as HTMLElement[];
   const setShown = (cls: string, visible: boolean) => all(cls).forEach((el) => (el.style.display = visible ? "" : "none"));
   const boxes = () => Object.keys(DIALOG_BOXES).map((k) => doc.getElementById(DIALOG_BOXES[k as keyof typeof DIALOG_BOXES]));
@@ -98,6 +105,7 @@ export function createDialogPage(deps: DialogPageDeps): DialogPage {
     },
 
     exit() {
+      if (!decide()) return;
       const b = bridge();
       b.save(KEYS.exitFlag, false, true);
       b.save(KEYS.jwt, "", true);
@@ -105,11 +113,13 @@ export function createDialogPage(deps: DialogPageDeps): DialogPage {
     },
 
     openUrl() {
+      if (!decide()) return;
       // Same folder and the same launch query; the verification page sets the exit flag again.
       win.location.replace(new URL(VERIFY_PAGE + win.location.search, win.location.href).href);
     },
 
     ignore() {
+      if (!decide()) return;
       const b = bridge();
       b.save(KEYS.exitFlag, false, true);
       b.close();

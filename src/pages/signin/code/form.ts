@@ -5,6 +5,7 @@
 import type { Bridge, Common, Loader, Platform, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
+import { failureText, windowPackText } from "../../../runtime/impl/failure";
 import { redact } from "../../../runtime/common/redact";
 import { errorText } from "../../../runtime/common/functions";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
@@ -58,6 +59,8 @@ export interface FormContext extends CodePageDeps {
   log(what: string, ...values: unknown[]): void;
   warn(what: string, err: unknown): void;
   hideWait(): void;
+  /** A server or failure text as a plain notice; nothing for an empty text. */
+  toastText(text: string): void;
   /** The visible text of a language token. */
   text(token: string): string;
   /** Puts a token's pack text into an element and keeps the token on it for later translation. */
@@ -127,6 +130,11 @@ export function createFormContext(deps: CodePageDeps, tag: string): FormContext 
           /* the console line stands */
         }
       }
+    },
+    toastText(text) {
+      if (text === "") return;
+      const b = deps.bridge();
+      if (b) b.toast(text);
     },
     hideWait() {
       const b = deps.bridge();
@@ -275,11 +283,15 @@ export function postCodeRequest(ctx: FormContext, record: CodeRequest, tip: TipL
           return;
         }
         if (codeSent(answer)) onSent();
-        else tip.show(answerMsg(answer), false);
+        else {
+          tip.show(answerMsg(answer), false);
+          ctx.toastText(answerMsg(answer));
+        }
       },
       (err) => {
         ctx.hideWait();
         ctx.warn("code request failed", err);
+        ctx.toastText(failureText(err, (token) => windowPackText(ctx.win, token)));
       },
     );
 }

@@ -109,6 +109,13 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     muteClose();
   };
 
+  // Without its start data or its skin the page has nothing to show: it ends as a failed
+  // start-up does, so the game hears that no account comes.
+  const startFailed = (cause: unknown) => {
+    ctx.warn("sign-in page cannot start", cause);
+    finishSilent();
+  };
+
   const muteSignIn = () => {
     const b = ctx.bridge();
     b.get(KEYS.jwt, "", true)
@@ -259,7 +266,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
             show(box.querySelector(".guest-provider") as HTMLElement | null, false);
           });
       },
-      (err) => ctx.warn("skin read failed", err),
+      (err) => startFailed(err),
     );
     if (ctx.isPC() && doc.body) {
       win.console.log("clientWidth:" + doc.body.clientWidth);
@@ -363,6 +370,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
 
   const globals: Rec = {
     VornSDKEntrance: entrance,
+    VornSDKStartFailed: startFailed,
     onSessionReady,
     fitCompactLayout,
     loadUI,

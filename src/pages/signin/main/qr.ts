@@ -10,6 +10,7 @@ import { KEYS } from "../../../runtime/names";
 import { QR_ACTIONS, QR_EXPIRED, QR_FIELDS } from "../../../runtime/impl/wire";
 import type { Ctx } from "./context";
 import { signInTokenOf } from "./signin-token";
+import { NETWORK_FAILED_TOKEN, failureText, windowPackText } from "../../../runtime/impl/failure";
 
 /** The next query goes this long after the previous answer. */
 export const QR_POLL_MS = 2000;
@@ -111,11 +112,18 @@ export function createQR(ctx: Ctx, hooks: QRHooks): QR {
           const code = codeOf(answer);
           if (code === null) {
             ctx.log("QR code answer without a code");
+            // The server's reason when it gives one; an answer that is no code at all reads as
+            // the failed request it is.
+            const msg = isRecord(answer) ? answer.msg : undefined;
+            ctx.toastText(typeof msg === "string" && msg !== "" ? msg : windowPackText(ctx.win, NETWORK_FAILED_TOKEN));
             return;
           }
           then(code);
         },
-        (err) => ctx.warn("QR code request", err),
+        (err) => {
+          ctx.warn("QR code request", err);
+          ctx.toastText(failureText(err, (token) => windowPackText(ctx.win, token)));
+        },
       );
   };
 

@@ -7,6 +7,7 @@ import { isRecord } from "../../../runtime/types";
 import { KEYS, TARGET, isPrivateKey } from "../../../runtime/names";
 import { API } from "../../../runtime/impl/wire";
 import { errorText } from "../../../runtime/common/functions";
+import { failureText, isRequestFailure, windowPackText } from "../../../runtime/impl/failure";
 import { redact } from "../../../runtime/common/redact";
 import { type Ctx, failureJson, handOff, textOrEmpty, trackLogin } from "./context";
 import { SIGNIN_PROOF_FIELD, isWebSignInResult, type WebSignInResult } from "./web-result";
@@ -71,13 +72,58 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
   const { win, settings } = ctx;
   const track = (kind: "timeEvent" | "track", props: Rec) => trackLogin(ctx, kind, props);
 
+  // One sign-in at a time: a second tap while one runs would sign in twice. A sign-in is under
+  // way from the tap until it answers or fails, its web result has been handled, or the player
+  // has left the page and come back to the options (a native flow that never answers, a web
+  // sign-in window closed without a result).
+  let underWay = false;
+  let away = false;
+  let flowWindow: Window | null = null;
+  const onLeave = () => {
+    away = true;
+  };
+  const onReturn = () => {
+    // A click on this page while the sign-in window is still open is no return to the options.
+    if (!away || (flowWindow && !flowWindow.closed)) return;
+    release();
+  };
+  const onVisibility = () => {
+    if (ctx.doc.visibilityState === "hidden") onLeave();
+    else onReturn();
+  };
+  const begin = () => {
+    underWay = true;
+    away = false;
+    flowWindow = null;
+    win.addEventListener("blur", onLeave);
+    win.addEventListener("focus", onReturn);
+    ctx.doc.addEventListener("visibilitychange", onVisibility);
+  };
+  const release = () => {
+    if (!underWay) return;
+    underWay = false;
+    flowWindow = null;
+    win.removeEventListener("blur", onLeave);
+    win.removeEventListener("focus", onReturn);
+    ctx.doc.removeEventListener("visibilitychange", onVisibility);
+  };
+  /** A refused sign-in shows the server's text; a request that failed, the pack's network text. */
+  const showRefusal = (answer: unknown) => {
+    if (!isRecord(answer) || hasJwt(answer)) return;
+    const msg = answer.msg;
+    ctx.toastText(typeof msg === "string" || typeof msg === "number" ? String(msg) : "");
+  };
+  const showFailure = (err: unknown) => ctx.toastText(failureText(err, (token) => windowPackText(win, token)));
+
   const open = (address: string): Window | null => {
     const w = win.open(address, "_blank");
     if (w) {
       ctx.state.opened.push(w);
       ctx.state.windowRef = w;
+      flowWindow = w;
     } else {
       ctx.log("sign-in window blocked", address);
+      release();
     }
     return w;
   };
@@ -89,13 +135,16 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
       .then(
         (answer) => {
           ctx.debug(tag + " answer");
+          showRefusal(answer);
           return requests.procLogin(answer).then(() => undefined);
         },
         (err) => {
+          // The request layer has shown the failure's text already.
           ctx.debug(tag + " failed");
           win.console.error("signin:", tag, "request failed", redact(errorText(err)));
         },
-      );
+      )
+      .then(release, release);
   };
 
   const freshParams = (): Promise<Rec> =>
@@ -107,6 +156,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
   const webFlows: Record<string, (provider: string) => void> = {
     facebook() {
       if (settings.qrHelpAppIds.indexOf(String(ctx.params().appid)) !== -1) {
+        release();
         hooks.QRLogin();
         return;
       }
@@ -114,6 +164,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
       if (!fb || typeof fb.init !== "function" || typeof fb.login !== "function") {
         ctx.log("Facebook web SDK is not loaded");
         ctx.hideWait();
+        release();
         return;
       }
       fb.init({ appId: textOrEmpty(ctx.configs()[CONFIG_KEYS.facebook]), cookie: true, xfbml: true, version: FACEBOOK_VERSION });
@@ -136,7 +187,10 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
               encodeURIComponent(textOrEmpty(host)),
           );
         })
-        .catch((err) => ctx.warn("apple: no passport host", err));
+        .catch((err) => {
+          ctx.warn("apple: no passport host", err);
+          release();
+        });
     },
     google() {
       const clientId = textOrEmpty(ctx.configs()[CONFIG_KEYS.google]) || settings.googleClientId;
@@ -154,13 +208,15 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
       const launch = ctx.utilities().launchFenwyAuth;
       if (typeof launch !== "function") {
         ctx.log("Fenwy sign-in is not available");
+        release();
         return;
       }
       const w = launch.call(win.sdk);
       if (w) {
         ctx.state.opened.push(w);
         ctx.state.windowRef = w;
-      }
+        flowWindow = w;
+      } else release();
     },
     sms() {
       ctx.bridge().open(ctx.assetURL() + "html/pages/sms.html" + ctx.version(), TARGET.self);
@@ -176,7 +232,12 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
         ctx.log("reqLogin: no provider");
         return Promise.reject({ msg: "no provider" });
       }
+      if (underWay || ctx.state.closed) {
+        ctx.log("reqLogin: a sign-in is under way; tap ignored", provider);
+        return Promise.resolve(undefined);
+      }
       win.console.log("signin: reqLogin", provider);
+      begin();
       return new Promise((resolve, reject) => {
         ctx.termGate(provider).then(() => {
           try {
@@ -195,8 +256,13 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
           } catch (err) {
             ctx.warn("reqLogin " + provider, err);
             ctx.hideWait();
+            release();
             reject(err);
           }
+        }, (err) => {
+          ctx.warn("terms gate " + provider, err);
+          release();
+          reject(err);
         });
       });
     },
@@ -213,16 +279,22 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
             if (answer === null || answer === undefined) {
               // Nothing to hand off: the player chooses again instead of facing a wait layer.
               ctx.hideWait();
+              release();
               resolve(null);
               return;
             }
-            requests.procLogin(answer);
+            showRefusal(answer);
+            // Under way until the hand-off has settled: a tap meanwhile would send a second login.
+            requests.procLogin(answer).then(release, release);
             resolve(answer);
           },
           (err) => {
             track("track", { provider, error: errorText(err) });
             ctx.log("reqLogin failed", failureJson(err));
             ctx.hideWait();
+            release();
+            // A native flow the player cancelled is no request failure and shows nothing.
+            if (isRequestFailure(err)) showFailure(err);
             reject(err);
           },
         );
@@ -233,6 +305,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
       if (!auth || typeof auth.userID !== "string" || auth.userID === "") {
         ctx.debug("facebook: not authorised");
         win.console.log("signin: Facebook sign-in was not authorised");
+        release();
         return;
       }
       ctx.debug("facebook: authorised");
@@ -248,7 +321,10 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
             if (typeof auth.accessToken === "string") record.token = auth.accessToken;
             return postLogin(record, "facebook");
           })
-          .catch((err) => ctx.warn("facebook sign-in", err));
+          .catch((err) => {
+            ctx.warn("facebook sign-in", err);
+            release();
+          });
       };
       if (!fb || typeof fb.api !== "function") {
         afterProfile();
@@ -310,7 +386,10 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
           }
           return postLogin(record, result.provider);
         })
-        .catch((err) => ctx.warn("web sign-in result", err));
+        .catch((err) => {
+          ctx.warn("web sign-in result", err);
+          release();
+        });
     },
 
     procLogin(answer: unknown, close = true) {

@@ -208,11 +208,13 @@ export function createResume(ctx: Ctx, hooks: ResumeHooks): Resume {
     autoSignIn() {
       const b = ctx.bridge();
       return get(KEYS.jwt, "", true).then((token): Outcome | Promise<Outcome> => {
-        if (typeof token !== "string" || token === "" || tryParseJwt(token) === null) {
-          if (token) ctx.log("stored token is malformed; signing in afresh");
+        if (typeof token !== "string" || token === "") {
           hooks.closeWaitBox();
           return "none";
         }
+        // A token the page cannot read may still be one the server knows (or renews): it is not
+        // valid here, so the server decides, as for an expired one.
+        if (tryParseJwt(token) === null) ctx.log("stored token does not decode; asking the server");
         if (isTokenValid(token, ctx.clock.now())) {
           b.save(KEYS.signed, true, false);
           return get(KEYS.lastLoginMsg, "", true).then((msg) => {

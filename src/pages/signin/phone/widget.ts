@@ -162,8 +162,12 @@ export function createPhoneInput(deps: WidgetDeps, input: HTMLInputElement, opti
       if (!u) return null;
       const text = input.value.trim();
       if (text === "") return false;
-      // A number in international form must belong to an offered country.
-      if (text.charAt(0) === "+" && only.length > 0 && !allowed(u.countryOf(text))) return false;
+      // The number that goes out must belong to an offered country, whichever international
+      // prefix was typed ("+", "00", "011", ...): its country is read from the sent form.
+      if (only.length > 0) {
+        const sent = widget.getNumber();
+        if (sent.charAt(0) !== "+" || !allowed(u.countryOf(sent))) return false;
+      }
       return u.isValid(text, country);
     },
     getSelectedCountryData() {
