@@ -18,9 +18,10 @@ export const NETWORK_FAILED_TOKEN = "ERROR_NETWORK_FAILED";
  * come first: the request never left (no publisher host, a request that cannot be written) or no
  * usable answer came back (the network failed, an HTTP error status, which keeps its status as
  * `code` so callers tell a refused token, 401, from the rest; a body that is no JSON record; no
- * answer within the time-out). Then: the server answered and refused (its own `code` and `msg`),
- * the native part or the host rejected, a caller passed what cannot be carried out, a
- * collaborator is missing, or this code itself threw.
+ * answer within the time-out). Then the kinds made from a value that was answered or thrown: the
+ * server answered and refused (its own `code` and `msg`), the native part or the host rejected,
+ * this code itself threw. Last, this code's own: a caller passed what cannot be carried out, or
+ * a collaborator is missing. The kinds are told apart by these ranges of their codes.
  */
 export const FAILURES = {
   network: -1,
@@ -30,18 +31,16 @@ export const FAILURES = {
   httpStatus: 0,
   refused: -5,
   native: -6,
-  invalid: -7,
-  unavailable: -8,
-  internal: -9,
+  internal: -7,
+  invalid: -8,
+  unavailable: -9,
 } as const;
 
 export type FailureKind = keyof typeof FAILURES;
 
-const TRANSPORT: readonly FailureKind[] = ["network", "timeout", "noHost", "badRequest", "httpStatus"];
-
 /** The kinds made from a value that was answered or thrown, which their cause keeps. */
 export type PeerKind = "refused" | "native" | "internal";
-const PEER_KINDS: readonly FailureKind[] = ["refused", "native", "internal"];
+const rangeOf = (err: VornError) => FAILURES[err.failure];
 
 export interface VornError extends Rec {
   /** The kind. */
@@ -78,20 +77,20 @@ export function isVornError(value: unknown): value is VornError {
 
 /** A failure of the request's transport, not an answer of the server. */
 export function isRequestFailure(value: unknown): value is RequestFailure {
-  return isVornError(value) && TRANSPORT.indexOf(value.failure) !== -1;
+  return isVornError(value) && rangeOf(value) > FAILURES.refused;
 }
 
-const firstText = (rec: Rec, keys: readonly string[]): string => {
-  for (const key of keys) {
+// Where a peer's rejection keeps its text: the native part's and the servers' `msg`, the native
+// part's and the host's `message`; the web sign-in services' `error` and `errorMessage`.
+const TEXT_KEYS = ["msg", "message", "error", "errorMessage"];
+
+const recordText = (rec: Rec): string => {
+  for (const key of TEXT_KEYS) {
     const v = rec[key];
     if (typeof v === "string" && v !== "") return v;
   }
   return "";
 };
-
-// Where a peer's rejection keeps its text: the native part's and the servers' `msg`, the native
-// part's and the host's `message`; the web sign-in services' `error` and `errorMessage`.
-const TEXT_KEYS = ["msg", "message", "error", "errorMessage"] as const;
 
 /**
  * The error a peer's rejection stands for: a `VornError` stays as it is; a record gives its
@@ -101,19 +100,20 @@ export function fromPeer(value: unknown, kind: PeerKind): VornError {
   if (isVornError(value)) return value;
   // An exception's message is for the developer, not the player.
   if (value instanceof Error) return make(kind, "", value, (value as Error & { code?: unknown }).code);
-  if (isRecord(value)) return make(kind, firstText(value, TEXT_KEYS), value, value.code);
+  if (isRecord(value)) return make(kind, recordText(value), value, value.code);
   return make(kind, typeof value === "string" ? value : "", value, undefined);
 }
 
 /** A server's answer that refuses the request, as an error with the answer's code and text. */
 export function refusal(answer: unknown): VornError {
-  return fromPeer(isRecord(answer) ? answer : { msg: errorText(answer) }, "refused");
+  return fromPeer(answer, "refused");
 }
 
 /** The peer's own value an error was made from, for a message that leaves (the peers' shapes do
- * not change); an error of this layer's own leaves as its plain record. */
+ * not change); an error of this code's own leaves as its plain record, or as its cause when it
+ * has no text for the player. */
 export function reasonOf(err: unknown): unknown {
-  return isVornError(err) && PEER_KINDS.indexOf(err.failure) !== -1 ? err.cause : err;
+  return isVornError(err) && ((rangeOf(err) <= FAILURES.refused && rangeOf(err) >= FAILURES.internal) || err.msg === "") ? err.cause : err;
 }
 
 /** The line a log or a trace carries for a failure: the text its peer gave. */
@@ -123,18 +123,11 @@ export function logText(err: unknown): string {
 
 /**
  * The text a page shows for a failure: the pack's network text for a transport failure (in this
- * page's language, whichever window made the request), the peer's text otherwise (a server's
- * `msg`), nothing for a failure without one.
+ * page's language, whichever window made the request), the text its peer gave otherwise (a
+ * server's `msg`), as the peer gave it.
  */
 export function failureText(err: unknown, packText: (token: string) => string): string {
-  return isRequestFailure(err) ? packText(NETWORK_FAILED_TOKEN) : shownText(err);
-}
-
-/** The player's text a failure carries: its own for an error, what its peer gave otherwise. */
-export function shownText(err: unknown): string {
-  if (!isVornError(err)) return errorText(err);
-  const reason = reasonOf(err);
-  return err.msg !== "" || reason === err ? err.msg : errorText(reason);
+  return isRequestFailure(err) ? packText(NETWORK_FAILED_TOKEN) : errorText(reasonOf(err));
 }
 
 /** The pack text of a token through the window's page helpers or translation, else the token. */

@@ -3,7 +3,7 @@
 
 import type { Bridge, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { fromPeer, logText } from "../../../runtime/impl/failure";
+import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
 import { PRODUCT_FIELDS } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
@@ -65,11 +65,11 @@ export function createProductsPage(deps: PaymentPageDeps): ProductsPage {
   };
 
   const fail = (options: unknown, tag: string) => (err: unknown) => {
-    tools.log(tag, logText(err));
+    tools.log(tag, errorText(err));
     try {
       proc(options);
     } catch (again) {
-      deps.win.console.error("products: no reply possible", logText(again));
+      deps.win.console.error("products: no reply possible", errorText(again));
     }
   };
 
@@ -89,7 +89,7 @@ export function createProductsPage(deps: PaymentPageDeps): ProductsPage {
     try {
       answer = await queried;
     } catch (err) {
-      fail(options, "product query failed")(fromPeer(err, "native"));
+      fail(options, "product query failed")(err);
       return;
     }
     if (isRecord(answer) && (answer.code === undefined || answer.code === null || isSuccessCode(answer.code))) {

@@ -3,7 +3,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { fromPeer, logText } from "../../../runtime/impl/failure";
+import { errorText } from "../../../runtime/common/functions";
 import { SUBSCRIPTION_NOTIFICATION } from "../../../runtime/names";
 import { RECEIPT_FIELD, VERIFY_FIELDS } from "../../../runtime/impl/payment";
 import { type PaymentPageDeps, isAbsent, pageTools } from "../shared/page";
@@ -40,11 +40,11 @@ export function createSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage 
     }
   };
   const nothing = (tag: string) => (err?: unknown) => {
-    tools.log(tag, logText(err));
+    tools.log(tag, errorText(err));
     try {
       finish((notify) => notify());
     } catch (again) {
-      deps.win.console.error("subscription: no answer possible", logText(again));
+      deps.win.console.error("subscription: no answer possible", errorText(again));
     }
   };
 
@@ -53,7 +53,7 @@ export function createSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage 
     try {
       receipt = await asked;
     } catch (err) {
-      nothing("receipt read failed")(fromPeer(err, "native"));
+      nothing("receipt read failed")(err);
       return;
     }
     const field = isRecord(receipt) ? receipt[RECEIPT_FIELD] : undefined;
@@ -66,7 +66,7 @@ export function createSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage 
     try {
       answer = await verified;
     } catch (err) {
-      nothing("verification failed")(fromPeer(err, "native"));
+      nothing("verification failed")(err);
       return;
     }
     const entries = subscriptionEntries(answer);

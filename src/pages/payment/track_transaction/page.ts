@@ -3,7 +3,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { logText, vornError } from "../../../runtime/impl/failure";
+import { errorText } from "../../../runtime/common/functions";
 import { isPrivateKey } from "../../../runtime/names";
 import { API } from "../../../runtime/impl/wire";
 import { TRACK_FIELDS } from "../../../runtime/impl/payment";
@@ -54,16 +54,16 @@ export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransact
     try {
       params = await b.params();
     } catch (err) {
-      b.log("track_transaction: params failed", JSON.stringify(logText(err)));
+      b.log("track_transaction: params failed", JSON.stringify(errorText(err)));
       throw err;
     }
     const base = tools.common().getDeliveryHost();
-    if (!isHttpAddress(base)) throw vornError("invalid", "payment service address is not http(s)");
+    if (!isHttpAddress(base)) throw { msg: "payment service address is not http(s)" };
     const record = reportRecord(isRecord(params) ? params : {}, isRecord(options) ? options : {});
     try {
       return await b.reqPost(trackAddress(base, record.l), record);
     } catch (err) {
-      deps.win.console.error("VornSDK err", logText(err));
+      deps.win.console.error("VornSDK err", errorText(err));
       throw err;
     }
   };
@@ -86,11 +86,11 @@ export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransact
     try {
       tools.bridge().mute = true;
       req(options).then(close, (err) => {
-        deps.win.console.warn("track_transaction: report failed", logText(err));
+        deps.win.console.warn("track_transaction: report failed", errorText(err));
         close();
       });
     } catch (err) {
-      deps.win.console.warn("track_transaction: report failed", logText(err));
+      deps.win.console.warn("track_transaction: report failed", errorText(err));
       close();
     }
   };
