@@ -8,7 +8,7 @@ import { type BenchEnv, startBenchEnv } from "./env";
 import { benchStartUp, type StartFigure } from "./startup";
 import { benchCrossFrame, IN_FLIGHT } from "./crossframe";
 import { benchNotices } from "./notices";
-import { sizeFigures } from "./sizes";
+import { signInTransfer, sizeFigures } from "./sizes";
 
 const root = join(__dirname, "..");
 const num = (name: string, fallback: number) => Number(process.env[name] || fallback);
@@ -42,7 +42,7 @@ const GOALS = {
   calls: 1.0,
   noticeMsPer1000: 100,
   phoneRaw: 160000,
-  mainGzip: 85 * 1024,
+  mainGzip: 85000,
 };
 
 interface Line {
@@ -129,12 +129,19 @@ async function main(): Promise<void> {
   const sizes = sizeFigures(dist);
   console.log("phone page scripts (raw):");
   for (const s of sizes.phoneScripts) console.log(`  ${s.path.padEnd(34)} ${String(s.raw).padStart(7)} B`);
-  console.log("sign-in page main with its default skin (gzip as served):");
-  for (const s of sizes.mainFiles) console.log(`  ${s.path.padEnd(34)} ${String(s.gzip).padStart(7)} B`);
 
   const env = await startBenchEnv();
   const lines: Line[] = [];
   try {
+    const main = await signInTransfer(env, dist);
+    console.log("sign-in page main with its default skin, from the asset origin (gzip as served):");
+    for (const s of main.files) console.log(`  ${s.path.padEnd(52)} ${String(s.gzip).padStart(7)} B`);
+    lines.push({
+      figure: "sign-in page main with its default skin, every request from the asset origin, gzip",
+      value: `${bytes(main.gzip)} (${main.files.length} files)`,
+      goal: `≤ ${bytes(GOALS.mainGzip)}`,
+      met: main.gzip <= GOALS.mainGzip,
+    });
     if (wanted("start")) lines.push(...(await startLines(env)));
     if (wanted("calls")) lines.push(...(await callLines(env)));
     if (wanted("notices")) lines.push(...(await noticeLines(env)));
@@ -142,12 +149,6 @@ async function main(): Promise<void> {
     await env.close();
   }
   lines.push({ figure: "raw bytes of a phone page's scripts", value: bytes(sizes.phoneRaw), goal: `≤ ${bytes(GOALS.phoneRaw)}`, met: sizes.phoneRaw <= GOALS.phoneRaw });
-  lines.push({
-    figure: "sign-in page main with its default skin, gzip",
-    value: `${bytes(sizes.mainGzip)} (${(sizes.mainGzip / 1024).toFixed(1)} KB)`,
-    goal: "≤ 85 KB",
-    met: sizes.mainGzip <= GOALS.mainGzip,
-  });
   print(lines);
   const load1 = loadavg();
   console.log(`\nmachine: ${cpus().length} CPUs; load average ${load0.map((v) => v.toFixed(1)).join(" ")} at the start, ${load1.map((v) => v.toFixed(1)).join(" ")} at the end`);

@@ -28,8 +28,6 @@ export const IMPL_FORWARDS = [
   "openAntiAddictionDialog",
 ] as const;
 
-export type ImplForward = (typeof IMPL_FORWARDS)[number];
-
 /** Gives the agent every request-layer operation, passed to `VornImpl` as it is when called. */
 export function forwardToImpl(agent: object, impl: () => unknown): void {
   for (const name of IMPL_FORWARDS) {

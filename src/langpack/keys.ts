@@ -178,6 +178,3 @@ export const PLACEHOLDERS: Partial<Record<Key, { mark: "${data}" | "{0}"; at: "a
   PERMISSIONS_REFUSE_REQUEST: { mark: "{0}", at: "inside" },
   PERMISSIONS_REFUSE_ALERT: { mark: "{0}", at: "inside" },
 };
-
-/** The inline image of QRCODE_LOGIN_DESC, as every language writes it. */
-export const SCAN_ICON = '<img src="../images/btn_scan.png" width="16" height="16" alt="">';

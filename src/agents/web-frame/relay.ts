@@ -68,7 +68,7 @@ export function framePublicParams(record: unknown): Rec {
 
 const isPassportDocument = (type: string) => type === "terms" || type.indexOf(PRIVACY_MARKER) !== -1;
 
-export class VornSDKAgent {
+class VornSDKAgent {
   /** While true, `toast` sends nothing; set by pages and the game-facing interface. */
   mute = false;
   [member: string]: unknown;

@@ -83,11 +83,6 @@ export interface TopAgent extends Bridge {
   providerSignIn(provider: unknown, extra?: unknown): Promise<unknown>;
 }
 
-/** Values that remove a stored key instead of being stored. */
-export function countsAsFalse(value: unknown): boolean {
-  return !value;
-}
-
 /** The text a value is kept as in browser storage: records and lists as JSON, the rest as their text. */
 export function storageText(value: unknown): string {
   if (typeof value === "object" && value !== null) return JSON.stringify(value);
@@ -99,7 +94,7 @@ export function isUsableKey(key: unknown): key is string {
 }
 
 /** The class pages see as the bridge of the game page. */
-export class VornSDKAgent {
+class VornSDKAgent {
   global: { wait: string | null } = { wait: null };
 }
 
@@ -309,7 +304,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
         const store = storage();
         if (!store) return;
         try {
-          if (countsAsFalse(value)) store.removeItem(key);
+          if (!value) store.removeItem(key);
           else store.setItem(key, storageText(value));
         } catch (err) {
           console.warn(LOG_PREFIX, "save: browser storage refused", key, errorText(err));
@@ -317,7 +312,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
         return;
       }
       const record = params();
-      if (countsAsFalse(value)) delete record[key];
+      if (!value) delete record[key];
       else record[key] = value;
     },
 
@@ -343,7 +338,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
       }
       const record = params();
       const value = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-      return Promise.resolve(countsAsFalse(value) ? defaultValue : value);
+      return Promise.resolve(!value ? defaultValue : value);
     },
 
     params() {

@@ -6,7 +6,7 @@ import type { Impl, Rec } from "../types";
 import { isRecord } from "../types";
 import { AA_STATUS, isPrivateKey } from "../names";
 import { vornError } from "./failure";
-import { API, BASE_FIELDS, REQUEST_ID_FIELD, ROUTE_FIELD, SIGN_FIELD, TIME_FIELD, isSuccessCode } from "./wire";
+import { API, BASE_FIELDS, REQUEST_ID_FIELD, ROUTE_FIELD, SIGN_FIELD, TAKEN_OVER, TIME_FIELD, isSuccessCode } from "./wire";
 
 /** Field names of the order answer (`order/create`) beyond `orderid`, `code`, `msg` and `url`. */
 export const ORDER_FIELDS = {
@@ -70,7 +70,7 @@ export const TRACK_FIELDS = {
 } as const;
 
 /** Order answer codes by which another flow has taken the payment over. */
-export const TAKEOVER_CODES = { first: 301, last: 309 } as const;
+export const TAKEOVER_CODES = { first: TAKEN_OVER, last: 309 } as const;
 
 /** An order id was given: a non-empty text or a finite number. */
 export function hasOrderId(answer: unknown): answer is Rec & { orderid: string | number } {

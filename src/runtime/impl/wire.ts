@@ -2,7 +2,6 @@
 // dev/ speaks exactly these; a real deployment's servers must too.
 
 import type { Rec } from "../types";
-import { isRecord } from "../types";
 
 /** Server paths, relative to the API host of the static configuration. */
 export const API = {
@@ -28,20 +27,6 @@ export const API = {
 
 /** Field of the account report that carries the JSON text of the game's account attributes. */
 export const ACCOUNT_REPORT_AUTH_FIELD = "auth";
-
-/** Fields every request carries: who is asking, when, and the request signature. */
-export interface BaseRequest {
-  appid: string;
-  guid: string;
-  l: string;
-  channel: string;
-  vname: string;
-  vcode: string;
-  sdkver: string;
-  platform: string;
-  ts: number;
-  sign?: string;
-}
 
 /** Field names of `params` copied into every request. */
 export const BASE_FIELDS = ["appid", "guid", "l", "channel", "vname", "vcode", "sdkver", "dev"] as const;
@@ -103,12 +88,6 @@ export function routeOf(path: string): string {
   return (full ? full[1] : path.split(/[?#]/)[0]).replace(/^\/+/, "");
 }
 
-/** The canonical JSON text of a value (RFC 8785 for the values JSON carries). */
-export function canonicalJson(value: unknown): string {
-  const text = JSON.stringify(value);
-  return text === undefined ? "" : canonicalOf(JSON.parse(text));
-}
-
 function canonicalOf(value: unknown): string {
   if (Array.isArray(value)) return "[" + value.map(canonicalOf).join(",") + "]";
   if (value !== null && typeof value === "object") {
@@ -159,15 +138,11 @@ export interface LoginAnswer {
   [field: string]: unknown;
 }
 
-export interface InitAnswer {
-  code: number | string;
-  config?: Rec;
-  msg?: string;
-}
-
-export function isAnswer(value: unknown): value is Rec {
-  return isRecord(value);
-}
+/** `code` of a login answer by which another flow has taken over; order answers say the same of a
+ * payment with this code and the ones after it up to TAKEOVER_CODES.last. */
+export const TAKEN_OVER = 301;
+/** Login answer codes from this one on are refusals. */
+export const LOGIN_REFUSED_FROM = 400;
 
 /** Success codes: 0 or "0" only. */
 export function isSuccessCode(code: unknown): boolean {

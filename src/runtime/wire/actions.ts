@@ -100,10 +100,8 @@ export const ACTIONS = {
 
 export type ActionName = keyof typeof ACTIONS;
 
-/** Text of the two host-only actions that pages and the top-window agent send by name. */
+/** Text of the host-only action that pages send by name. */
 export const HIDE_FRAME_ACTION: ActionName = "hideFrame";
-export const PROVIDER_ACTION: ActionName = "provider";
-export const PING_ACTION: ActionName = "ping";
 
 /** The table as a Map: a lookup never reaches an inherited name such as "constructor". */
 export const ACTION_TABLE: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow>(Object.entries(ACTIONS));

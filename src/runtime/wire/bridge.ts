@@ -93,8 +93,6 @@ export const IMPL_NATIVE_OPS = {
   socialCredential: { method: "socialCredential", kind: "P", fields: ["provider", "bind"] },
 } as const satisfies Record<string, BridgeOp>;
 
-export type BridgeOpName = keyof typeof BRIDGE_OPS;
-
 /** Builds the message of one operation from its arguments, fields in table order. */
 export function buildBridgeMessage(op: BridgeOp, args: readonly unknown[]): BridgeMessage {
   const message: BridgeMessage = { method: op.method };

@@ -1,7 +1,5 @@
 // Messages to the game's own page (web edition). The game page and VornJS read these pins.
 
-import { isRecord } from "../types";
-
 export const GAME_PIN = "VornSDK";
 export const GLOBAL_CONFIG_PIN = "VornSDK-H5-Global-Config";
 
@@ -25,12 +23,4 @@ export function buildGameMessage(action: string, data?: unknown): GameMessage {
 
 export function buildGlobalConfigMessage(action: string, data?: unknown): GlobalConfigMessage {
   return { pin: GLOBAL_CONFIG_PIN, action, data };
-}
-
-export function isGameMessage(value: unknown): value is GameMessage {
-  return isRecord(value) && value.pin === GAME_PIN && typeof value.action === "string" && value.action !== "";
-}
-
-export function isGlobalConfigMessage(value: unknown): value is GlobalConfigMessage {
-  return isRecord(value) && value.pin === GLOBAL_CONFIG_PIN && typeof value.action === "string";
 }

@@ -4,8 +4,6 @@ import { isRecord } from "../types";
 
 export const INTERNAL_PIN = "VornSDK-Internal";
 
-export type InternalAction = "ready" | "id" | "debug";
-
 export interface InternalMessage {
   pin: string;
   sender?: string | null;

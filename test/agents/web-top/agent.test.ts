@@ -102,7 +102,7 @@ describe("stored values", () => {
     await expect(agent.get(key, "dflt", true)).resolves.toBe(text);
   });
 
-  it.each([[0], [false], [""], [null], [undefined]])("a false value (%j) removes the key, persistent or not", async (value) => {
+  it.each([[0], [false], [""], [null], [undefined]])("a false value (%j) removes the key, persistent or not, and reads as the default", async (value) => {
     const { agent, store, common } = setup();
     await Promise.resolve();
     store.data.set("area", "1");
@@ -112,6 +112,9 @@ describe("stored values", () => {
     expect(store.data.has("area")).toBe(false);
     expect(common.global.params).not.toHaveProperty("area");
     await expect(agent.get("area", "d", true)).resolves.toBe("d");
+    await expect(agent.get("area", "d")).resolves.toBe("d");
+    // Start data from the host may carry such a value under the key itself.
+    common.global.params.area = value;
     await expect(agent.get("area", "d")).resolves.toBe("d");
   });
 

@@ -7,13 +7,8 @@ import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { redact } from "../../../runtime/common/redact";
 import { KEYS, PROVIDER_RESULT } from "../../../runtime/names";
-import { API } from "../../../runtime/impl/wire";
+import { API, LOGIN_REFUSED_FROM, TAKEN_OVER } from "../../../runtime/impl/wire";
 import { loginBase } from "../main/requests";
-
-/** Another flow has taken over: this page leaves the next step to it. */
-export const TAKEN_OVER = 301;
-/** Codes from this one up are refusals. */
-export const REFUSED_FROM = 400;
 
 export interface ProviderResultDeps {
   win: Window;
@@ -80,7 +75,7 @@ export function createProviderResultPage(deps: ProviderResultDeps): ProviderResu
     b.procLogin(answer).then(
       () => {
         if (code === TAKEN_OVER) return;
-        if (code >= REFUSED_FROM) b.navigateBack();
+        if (code >= LOGIN_REFUSED_FROM) b.navigateBack();
         else b.close();
       },
       (err) => {

@@ -9,6 +9,7 @@ import { failureText, windowPackText } from "../../../runtime/impl/failure";
 import { redact } from "../../../runtime/common/redact";
 import { errorText } from "../../../runtime/common/functions";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
+import { LOGIN_REFUSED_FROM, TAKEN_OVER } from "../../../runtime/impl/wire";
 import { loginBase } from "../main/requests";
 import { CODE_API, answerCode, answerMsg, codeSent, isCodeAnswer, type CodeLoginRequest, type CodeRequest } from "./wire";
 import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type CountDown } from "./countdown";
@@ -18,12 +19,8 @@ import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type Coun
 export const HISTORY_BACK_PLATFORM: Platform = "android";
 /** The PC bind style under the asset base. */
 export const PC_BIND_STYLE = "html/css/style_pc_bind.css";
-/** Login answer code of another flow having taken over. */
-export const CODE_TAKEN_OVER = 301;
-/** Login answer codes from this one on are refusals. */
-export const CODE_REFUSED_FROM = 400;
 /** Class of the tip line in its grey (information) form. */
-export const TIP_GREY = "tips-black";
+const TIP_INFO = "tips-black";
 const TIP_SHOWN = "tips-shown";
 
 /** Page utilities (`sdk`) as the code forms call them. */
@@ -204,7 +201,7 @@ export function buttonCountDown(ctx: FormContext, button: () => HTMLElement | nu
   });
 }
 
-/** The tip line: red by default, grey with TIP_GREY; shown with a fade (a CSS transition on the
+/** The tip line: red by default, grey with TIP_INFO; shown with a fade (a CSS transition on the
  * TIP_SHOWN class). */
 export interface TipLine {
   show(text: unknown, grey: boolean): void;
@@ -218,7 +215,7 @@ export function tipLine(ctx: FormContext, el: HTMLElement | null): TipLine {
     show(text, grey) {
       if (!el) return;
       ctx.setText(el, text);
-      el.classList.toggle(TIP_GREY, grey);
+      el.classList.toggle(TIP_INFO, grey);
       line.fadeIn();
     },
     fadeIn() {
@@ -322,8 +319,8 @@ export function submitLogin(ctx: FormContext, record: CodeLoginRequest, how: Cod
         if (how.beforeHandOff) how.beforeHandOff();
         return Promise.resolve(b.procLogin(answer)).then(
           () => {
-            if (ctx.closed || code === CODE_TAKEN_OVER) return;
-            if (code >= CODE_REFUSED_FROM) {
+            if (ctx.closed || code === TAKEN_OVER) return;
+            if (code >= LOGIN_REFUSED_FROM) {
               how.back();
               return;
             }

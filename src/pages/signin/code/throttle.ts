@@ -8,8 +8,6 @@ import type { Clock } from "../../../runtime/common/clock";
 export const THROTTLE_CLICKS = 3;
 export const THROTTLE_WINDOW_MS = 5000;
 export const THROTTLE_LOCK_MS = 30000;
-/** Language token of the hint shown while the button is locked. */
-export const THROTTLE_HINT_TOKEN = "ERROR_GOOGLE_12502";
 
 export interface ThrottleTarget {
   /** Disables or enables the submit button. */
