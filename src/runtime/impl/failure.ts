@@ -116,8 +116,9 @@ export function reasonOf(err: unknown): unknown {
   return isVornError(err) && ((rangeOf(err) <= FAILURES.refused && rangeOf(err) >= FAILURES.internal) || err.msg === "") ? err.cause : err;
 }
 
-/** The line a log or a trace carries for a failure: the text its peer gave. */
-export function logText(err: unknown): string {
+/** The text of a failure as its peer gave it: for a log or a trace line, and for a toast where no
+ * language pack is at hand. */
+export function reasonText(err: unknown): string {
   return errorText(reasonOf(err));
 }
 

@@ -5,7 +5,7 @@
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { appendQuery, errorText } from "../../../runtime/common/functions";
-import { fromPeer, logText, reasonOf, windowPackText } from "../../../runtime/impl/failure";
+import { fromPeer, reasonText, reasonOf, windowPackText } from "../../../runtime/impl/failure";
 import { KEYS, TARGET, TOKEN_FLAGS } from "../../../runtime/names";
 import { SERVER_PAY_CURRENCY, isConfirmedOrder } from "../../../runtime/impl/payment";
 import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
@@ -70,7 +70,7 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
     try {
       answer = await ctx.bridge().reqOrder(delivery, SERVER_PAY_CURRENCY);
     } catch (err) {
-      ctx.log("server payment failed", logText(fromPeer(err, "native")));
+      ctx.log("server payment failed", reasonText(fromPeer(err, "native")));
       close();
       return;
     }
@@ -129,7 +129,7 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
   };
 
   const failed = (tag: string) => (err: unknown) => {
-    ctx.log(tag, logText(err));
+    ctx.log(tag, reasonText(err));
     close(err);
   };
 
@@ -139,8 +139,8 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
       ctx.bridge().wait(ctx.text(TEXTS.loading), WAIT_SECONDS);
       steps.storePath();
     } catch (err) {
-      ctx.log("route choice failed", logText(err));
-      kit.push_trace({ error: logText(err) });
+      ctx.log("route choice failed", reasonText(err));
+      kit.push_trace({ error: reasonText(err) });
       close(err);
     }
   };

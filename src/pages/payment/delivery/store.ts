@@ -3,7 +3,7 @@
 
 import type { Bridge, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { type VornError, fromPeer, logText, reasonOf, vornError } from "../../../runtime/impl/failure";
+import { type VornError, fromPeer, reasonText, reasonOf, vornError } from "../../../runtime/impl/failure";
 import { KEYS, NOTIFICATIONS } from "../../../runtime/names";
 import { ORDER_FIELDS, isOrderToPay, isSubmitAccepted, isTakeoverCode } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
@@ -61,7 +61,7 @@ export interface StoreSteps {
 export function storeSteps(ctx: DeliveryContext): StoreSteps {
   const { state, kit } = ctx;
   const trace = (record: Rec | null, step?: string) => kit.push_trace(record, step);
-  const traceError = (err: unknown, step: string) => trace({ error: logText(err) || "no answer" }, step);
+  const traceError = (err: unknown, step: string) => trace({ error: reasonText(err) || "no answer" }, step);
   const close = (text?: unknown, record?: unknown) => kit.abnormailClose(text, record);
 
   const resumePending = async (delivery: Rec, asked: Promise<unknown>): Promise<boolean> => {
@@ -186,7 +186,7 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
 
   const submitTransaction = (delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): void => {
     submit(delivery, orderid, purchase, details).then(undefined, (err) => {
-      ctx.log("submit step failed", logText(err));
+      ctx.log("submit step failed", reasonText(err));
       close(err);
     });
   };
@@ -226,7 +226,7 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
       purchase = await b.purchaseProduct(product);
     } catch (err) {
       const e = fromPeer(err, "native");
-      ctx.log("purchase failed", logText(e));
+      ctx.log("purchase failed", reasonText(e));
       traceError(e, STEPS.pay);
       kit.endAutoClose();
       close();
@@ -239,7 +239,7 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
   const storePath = (): void => {
     const delivery = state.global_delivery as Rec;
     const failed = (tag: string, step: string, err: VornError, shown?: boolean) => {
-      ctx.log(tag, logText(err));
+      ctx.log(tag, reasonText(err));
       traceError(err, step);
       kit.endAutoClose();
       // A failure after the auto-close has nothing more to tell the game.
@@ -281,7 +281,7 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
       await orderAnswered(delivery, answer, details);
     };
     run().then(undefined, (err) => {
-      ctx.log("store path failed", logText(err));
+      ctx.log("store path failed", reasonText(err));
       kit.endAutoClose();
       if (!kit.isClosed()) close(err);
     });

@@ -5,7 +5,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { type VornError, fromPeer, isRequestFailure, logText, refusal, vornError } from "../../../runtime/impl/failure";
+import { type VornError, fromPeer, isRequestFailure, reasonText, refusal, vornError } from "../../../runtime/impl/failure";
 import { KEYS, TARGET, TOPUP_NOTIFICATION } from "../../../runtime/names";
 import { PRODUCT_FIELDS, RECALL_FIELD, WEB_TOPUP_PAYTYPE, isOrderToPay } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
@@ -99,7 +99,7 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
       const appid = isRecord(params) ? textOf(params.appid) : null;
       if (appid !== null && deps.topUpAppIds.indexOf(appid) !== -1) tools.bridge().notify(TOPUP_NOTIFICATION);
     } catch (err) {
-      tools.log("params failed", logText(err));
+      tools.log("params failed", reasonText(err));
     }
   };
 
@@ -115,7 +115,7 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
       return;
     }
     ending = true;
-    if (failed) tools.log("result check failed", logText(failed));
+    if (failed) tools.log("result check failed", reasonText(failed));
     else if (typeof win.CloseSDKWindow === "function") {
       tools.log("CloseSDKWindow");
       win.CloseSDKWindow();
@@ -128,7 +128,7 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
     state.auto_notify = false;
     if (closed) return;
     finalCheck().then(undefined, (err) => {
-      tools.log("final step failed", logText(err));
+      tools.log("final step failed", reasonText(err));
       if (ending) close();
     });
   };
@@ -141,7 +141,7 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
       try {
         resultCheck().then(undefined, () => undefined);
       } catch (err) {
-        tools.log("result poll failed", logText(err));
+        tools.log("result poll failed", reasonText(err));
       }
     }, SUBMIT_POLL_MS);
   };
@@ -212,7 +212,7 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
     try {
       answer = await b.queryProducts([id]);
     } catch (err) {
-      tools.log("product list failed", logText(fromPeer(err, "native")));
+      tools.log("product list failed", reasonText(fromPeer(err, "native")));
       retryLater();
       return;
     }
@@ -229,14 +229,14 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
   const loadProduct = (): void => {
     if (closed) return;
     fetchProducts().then(undefined, (err) => {
-      tools.log("product list failed", logText(err));
+      tools.log("product list failed", reasonText(err));
       retryLater();
     });
   };
 
   // Every end of the page tells the configured games that the top-up is over, a failed order too.
   const orderFailed = (why: VornError) => {
-    tools.log("order failed", logText(why));
+    tools.log("order failed", reasonText(why));
     if (ending || closed) return;
     ending = true;
     const b = deps.bridge();
@@ -279,7 +279,7 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
     try {
       state.g_jwt = await tools.bridge().get(KEYS.jwt, "", true);
     } catch (err) {
-      tools.log("token read failed", logText(fromPeer(err, "native")));
+      tools.log("token read failed", reasonText(fromPeer(err, "native")));
     }
     const box = el("container");
     if (box) box.style.visibility = "visible";

@@ -10,7 +10,7 @@ import { isRecord } from "../../../runtime/types";
 import { KEYS } from "../../../runtime/names";
 import { ORDER_FIELDS, QR_TRADE_TYPE, isOrderToPay } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
-import { fromPeer, isRequestFailure, logText, windowPackText } from "../../../runtime/impl/failure";
+import { fromPeer, isRequestFailure, reasonText, windowPackText } from "../../../runtime/impl/failure";
 import { QR_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, installPaymentKit, traceJson } from "../shared/closing";
 import { type PaymentPageDeps, pageTools, publishState, whenReady } from "../shared/page";
 import { paymentNotice } from "../delivery/rules";
@@ -118,7 +118,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
     packText: (token) => windowPackText(deps.win, token),
   });
   const close = (text?: unknown, record?: unknown) => kit.abnormailClose(text, record);
-  const traceError = (err: unknown, step: string) => kit.push_trace({ error: logText(err) || "no answer" }, step);
+  const traceError = (err: unknown, step: string) => kit.push_trace({ error: reasonText(err) || "no answer" }, step);
   const byClass = (name: string) => doc.querySelector("." + name) as HTMLElement | null;
   const show = (el: HTMLElement | null, on: boolean) => {
     if (el) el.style.display = on ? "block" : "none";
@@ -143,7 +143,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       traceError(e, STEPS.status);
       if (lastCheck) return;
       if (isTransportFailure(e)) {
-        tools.log("order status request failed; asked again", logText(e));
+        tools.log("order status request failed; asked again", reasonText(e));
         wait_response(orderid, seconds);
         return;
       }
@@ -164,7 +164,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       pollTimer = null;
       if (kit.isClosed()) return;
       checkStatus(orderid, seconds).then(undefined, (err) => {
-        tools.log("order status step failed", logText(err));
+        tools.log("order status step failed", reasonText(err));
         close();
       });
     }, seconds * 1000);
@@ -197,7 +197,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
         box.textContent = "";
         box.appendChild(qrImage(doc, codeUrl, encoder));
       },
-      (err) => tools.log("QR facility", logText(err)),
+      (err) => tools.log("QR facility", reasonText(err)),
     );
     show(byClass("WeChatPay-box"), true);
     shownOrder = answer.orderid;
@@ -215,7 +215,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       delivery.trade_type = QR_TRADE_TYPE;
       asked = b.reqOrder(delivery, "");
     } catch (err) {
-      tools.log("order failed", logText(err));
+      tools.log("order failed", reasonText(err));
       close();
       return;
     }
@@ -242,7 +242,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
     if (ordered || !delivery || kit.isClosed()) return;
     ordered = true;
     order(delivery).then(undefined, (err) => {
-      tools.log("order step failed", logText(err));
+      tools.log("order step failed", reasonText(err));
       close();
     });
   };
@@ -254,7 +254,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       tools.bridge().wait(tools.text(PAYING_TEXT), LAST_CHECK_MS / 1000);
       asked = tools.impl().reqOrderStatus(orderid);
     } catch (err) {
-      tools.log("last order status check failed", logText(err));
+      tools.log("last order status check failed", reasonText(err));
       unpaid();
       return;
     }
@@ -293,7 +293,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       unpaid();
     }, LAST_CHECK_MS);
     lastStatus(orderid, unpaid).then(undefined, (err) => {
-      tools.log("last order status check failed", logText(err));
+      tools.log("last order status check failed", reasonText(err));
       unpaid();
     });
   };
@@ -333,12 +333,12 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       const b = tools.bridge();
       reads = Promise.all([b.get(KEYS.qrDelivery, null, false), b.get(KEYS.jwt, "", true)]);
     } catch (err) {
-      tools.log("entry failed", logText(err));
+      tools.log("entry failed", reasonText(err));
       close();
       return;
     }
     launched(reads).then(undefined, (err) => {
-      tools.log("launch read failed", logText(fromPeer(err, "native")));
+      tools.log("launch read failed", reasonText(fromPeer(err, "native")));
       close();
     });
   };
