@@ -417,6 +417,18 @@ describe("the auto-close and late answers", () => {
     expect(h.named("toast")).toEqual([]);
     expect(h.named("close")).toHaveLength(1);
   });
+
+  it("a store product lookup answered after the 45 s auto-close: no order is asked for", async () => {
+    const product = held();
+    const h = await run({ bridge: { getProduct: product.answer } });
+    await vi.advanceTimersByTimeAsync(45000);
+    expect(h.notices()).toEqual([[PAID]]);
+    product.settle({ currency: "USD", price: 0.99 });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(h.named("reqOrder")).toEqual([]);
+    expect(h.notices()).toEqual([[PAID]]);
+    expect(h.named("close")).toHaveLength(1);
+  });
 });
 
 describe("closing the chooser while a channel purchase runs", () => {
