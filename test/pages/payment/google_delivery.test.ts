@@ -207,3 +207,34 @@ describe("web top-up page", () => {
     expect((h.page.state.global_delivery as Rec).access_token).toBe("ya29.secret");
   });
 });
+
+describe("the web top-up page after it has closed", () => {
+  function held() {
+    let settle: (v: unknown) => void = () => undefined;
+    const answer = () => new Promise((resolve) => (settle = resolve));
+    return { answer, settle: (v: unknown) => settle(v) };
+  }
+  const noOrder = (h: Awaited<ReturnType<typeof open>>) => {
+    expect(h.page.state.global_delivery).not.toHaveProperty("orderid");
+    expect(payLink().classList.contains("disabled-link")).toBe(true);
+  };
+  const noProduct = () => expect(q(".sk-product-price").textContent).not.toBe("$0.99");
+  it.each([
+    ["the order", "reqOrder", ORDER, noOrder],
+    ["the cached product list", "get", LIST, noProduct],
+    ["the product query", "queryProducts", LIST, noProduct],
+  ])("%s answered after the close changes nothing", async (_name, op, late, unchanged) => {
+    const out = held();
+    const bridge: Record<string, unknown> = { [op]: out.answer };
+    if (op === "get") bridge.get = (key: string) => (key === "privateProducts" ? out.answer() : "");
+    const h = await open({ bridge });
+    h.page.notifyTransaction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+    const before = h.names().length;
+    out.settle(late);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(h.names().slice(before)).toEqual([]);
+    unchanged(h);
+  });
+});
