@@ -2,10 +2,12 @@
 // and the parameter lifting and public copy.
 
 import type { Rec } from "../runtime/types";
+import { type ForwardName, type ForwardOps, type Impl, membersOf } from "../runtime/ops";
 import { isRecord } from "../runtime/types";
 import { PLATFORM_FIELD, isPrivateKey } from "../runtime/names";
 
-/** Request-layer operations every agent offers under their own names. */
+/** Request-layer operations every agent offers under their own names; the type check holds the
+ * list to the table's `ForwardOps`, name for name. */
 export const IMPL_FORWARDS = [
   "reqInit",
   "reqAlive",
@@ -26,19 +28,19 @@ export const IMPL_FORWARDS = [
   "reqVerifyReceipt",
   "reqRealname",
   "openAntiAddictionDialog",
-] as const;
+] as const satisfies readonly ForwardName[];
 
-/** Gives the agent every request-layer operation, passed to `VornImpl` as it is when called. */
-export function forwardToImpl(agent: object, impl: () => unknown): void {
-  for (const name of IMPL_FORWARDS) {
-    (agent as Rec)[name] = (...args: unknown[]) => {
-      const layer = impl() as Rec | undefined;
-      if (!layer || typeof layer[name] !== "function") {
-        return Promise.reject({ message: "VornImpl." + name + " is not available" });
-      }
-      return (layer[name] as (...a: unknown[]) => unknown)(...args);
-    };
-  }
+type Forwarded = (typeof IMPL_FORWARDS)[number];
+
+/** Every listed request-layer operation, passed to `VornImpl` as it is when called. A name left
+ * out of the list is a member missing from each agent's type. */
+export function forwardsTo(impl: () => Impl | undefined): Pick<ForwardOps, Forwarded> {
+  return membersOf<ForwardOps, Forwarded>(IMPL_FORWARDS, (name) => (...args: never[]) => {
+    const layer = impl();
+    const fn: unknown = layer ? layer[name] : undefined;
+    if (typeof fn !== "function") return Promise.reject({ message: "VornImpl." + name + " is not available" });
+    return (fn as (...a: unknown[]) => unknown).apply(layer, args);
+  });
 }
 
 const LIFTED = ["appid", "appkey", "channel", "l"];

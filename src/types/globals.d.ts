@@ -6,6 +6,8 @@ import type { VornJSSDK } from "../gameapi/vornjs";
 import type { I18nFacility } from "../runtime/i18n/i18n";
 import type { PageHelpers } from "../runtime/page/page";
 import type { QrEncoder } from "../runtime/qr/encoder";
+import type { NoticeFacility } from "../agents/web-top/notice";
+import type { ModalFacility } from "../agents/web-top/modal";
 
 declare global {
   interface Window {
@@ -54,8 +56,8 @@ declare global {
     /** DOM query facility */
     VornQuery?: Rec;
     /** notice and modal-dialog facilities of the web top window */
-    VornNotice?: Rec;
-    VornModal?: Rec;
+    VornNotice?: NoticeFacility;
+    VornModal?: ModalFacility;
     /** page script entry and back-key hook */
     VornSDKEntrance?: (options: unknown) => void;
     /** page script's ending when the start cannot read its start data (the cause as argument);

@@ -8,6 +8,7 @@ import { globalClock } from "../../src/runtime/common/clock";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import type { SkinDeps } from "../../src/bundles/common/host";
 import type { Platform } from "../../src/runtime/types";
+import { typedBridge } from "../fixtures/bridge";
 
 export type Call = [string, ...unknown[]];
 
@@ -37,36 +38,40 @@ export function fakeSkinPage(skin: string, o: SkinFakeOptions = {}) {
   const calls: Call[] = [];
   const stored: Record<string, unknown> = { ...(o.stored || {}) };
   const consoleLines: unknown[][] = [];
-  const bridge = {
-    save: (key: string, value: unknown, persistent?: boolean) => {
-      calls.push(["save", key, value, !!persistent]);
-      stored[(persistent ? "p:" : "s:") + key] = value;
+  // The skin's own log; the shared fake's is left unread.
+  const bridge = typedBridge({
+    unscripted: "none",
+    own: {
+      save: (key: string, value: unknown, persistent?: boolean) => {
+        calls.push(["save", key, value, !!persistent]);
+        stored[(persistent ? "p:" : "s:") + key] = value;
+      },
+      get: (key: string, def: unknown, persistent?: boolean) => {
+        const k = (persistent ? "p:" : "s:") + key;
+        return Promise.resolve(k in stored ? stored[k] : def);
+      },
+      params: () => Promise.resolve({ appid: "1000101", guid: "g-1", l: "en", appkey: "secret-key" }),
+      saveLastAPI: (api: string, record: unknown) => (calls.push(["saveLastAPI", api, record]), Promise.resolve()),
+      reqPost: (api: string, record: Record<string, unknown>, flag?: unknown) => {
+        calls.push(["reqPost", api, record, flag]);
+        const answer = o.post ? o.post[api] : undefined;
+        const value = typeof answer === "function" ? (answer as (r: Record<string, unknown>) => unknown)(record) : answer;
+        return value instanceof Error ? Promise.reject(value) : Promise.resolve(value === undefined ? { ret: 0, code: 0 } : value);
+      },
+      procLogin: (answer: unknown) => (calls.push(["procLogin", answer]), Promise.resolve({})),
+      wait: (text: string, seconds: number) => calls.push(["wait", text, seconds]),
+      toast: (text: string) => calls.push(["toast", text]),
+      close: () => calls.push(["close"]),
+      log: () => undefined,
+      navigateBack: () => calls.push(["navigateBack"]),
+      SetWindowSize: (size: unknown) => calls.push(["SetWindowSize", size]),
     },
-    get: (key: string, def: unknown, persistent?: boolean) => {
-      const k = (persistent ? "p:" : "s:") + key;
-      return Promise.resolve(k in stored ? stored[k] : def);
-    },
-    params: () => Promise.resolve({ appid: "1000101", guid: "g-1", l: "en", appkey: "secret-key" }),
-    saveLastAPI: (api: string, record: unknown) => (calls.push(["saveLastAPI", api, record]), Promise.resolve()),
-    reqPost: (api: string, record: Record<string, unknown>, flag?: unknown) => {
-      calls.push(["reqPost", api, record, flag]);
-      const answer = o.post ? o.post[api] : undefined;
-      const value = typeof answer === "function" ? (answer as (r: Record<string, unknown>) => unknown)(record) : answer;
-      return value instanceof Error ? Promise.reject(value) : Promise.resolve(value === undefined ? { ret: 0, code: 0 } : value);
-    },
-    procLogin: (answer: unknown) => (calls.push(["procLogin", answer]), Promise.resolve({})),
-    wait: (text: string, seconds: number) => calls.push(["wait", text, seconds]),
-    toast: (text: string) => calls.push(["toast", text]),
-    close: () => calls.push(["close"]),
-    log: () => undefined,
-    navigateBack: () => calls.push(["navigateBack"]),
-    SetWindowSize: (size: unknown) => calls.push(["SetWindowSize", size]),
-  };
+  }).object;
   const win = Object.create(window) as Window & Record<string, unknown>;
   Object.defineProperty(win, "console", {
     value: { log: (...a: unknown[]) => consoleLines.push(a), warn() {}, error: vi.fn() },
   });
-  win.VornSDK = bridge as unknown as Window["VornSDK"];
+  win.VornSDK = bridge;
   win.VornSDKConnector = {
     platform: o.platform || "android",
     env: { assetURL: "https://cdn.example.com/ui/assets/", version: "?v=600", region: "", host: "", debug: false, orig: "" },

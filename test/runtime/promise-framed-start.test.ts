@@ -3,7 +3,8 @@ import { START_FAILED_TEXT, installFramedStart } from "../../src/runtime/common/
 import type { CommonExt } from "../../src/runtime/common/common";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { OPTIONS_ATTRIBUTE, encodeFrameOptions } from "../../src/runtime/wire/frame";
-import type { Bridge, Impl, Loader } from "../../src/runtime/types";
+import type { Loader } from "../../src/runtime/types";
+import { typedBridge, typedImpl } from "../fixtures/bridge";
 
 const GAME = "https://game.example.com";
 const SDK = "https://sdk.example.com";
@@ -42,8 +43,8 @@ function setup(role: "framed" | "host") {
     settings: DEFAULT_SETTINGS,
     loader: () => loader,
     promise: () => promise,
-    impl: () => impl as unknown as Impl,
-    bridge: () => bridge as unknown as Bridge,
+    impl: () => typedImpl({ own: impl }).object,
+    bridge: () => typedBridge({ own: bridge }).object,
   });
   const send = (source: unknown, origin: string, data: unknown) => onMessage({ source, origin, data } as unknown as MessageEvent);
   return { win, host, common, calls, answers, promise, impl, bridge, send, sendEvent: (e: MessageEvent) => onMessage(e) };

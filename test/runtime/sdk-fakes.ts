@@ -7,6 +7,7 @@ import { globalClock } from "../../src/runtime/common/clock";
 import { md5, sha256 } from "../../src/runtime/common/hash";
 import type { Bridge, Common, Loader, Rec } from "../../src/runtime/types";
 import { installSdk, type PageUtilities } from "../../src/runtime/sdk/sdk";
+import { typedBridge } from "../fixtures/bridge";
 
 export interface Call {
   op: string;
@@ -28,20 +29,23 @@ export function fakeBridge(persistent: Rec = {}): FakeBridge {
     (...args: unknown[]) => {
       fake.calls.push({ op, args });
     };
-  fake.bridge = {
-    get: (key: string, def?: unknown) => {
-      fake.calls.push({ op: "get", args: [key, def] });
-      if (fake.failGet !== undefined) return Promise.reject(fake.failGet);
-      return Promise.resolve(Object.prototype.hasOwnProperty.call(fake.persistent, key) ? fake.persistent[key] : def);
+  fake.bridge = typedBridge({
+    unscripted: "none",
+    own: {
+      get: (key: string, def?: unknown) => {
+        fake.calls.push({ op: "get", args: [key, def] });
+        if (fake.failGet !== undefined) return Promise.reject(fake.failGet);
+        return Promise.resolve(Object.prototype.hasOwnProperty.call(fake.persistent, key) ? fake.persistent[key] : def);
+      },
+      save: (key: string, value: unknown, persistence?: boolean) => {
+        fake.calls.push({ op: "save", args: [key, value, persistence] });
+        if (persistence) fake.persistent[key] = value;
+      },
+      log: record("log"),
+      exclusiveOpen: record("exclusiveOpen"),
+      openPage: record("openPage"),
     },
-    save: (key: string, value: unknown, persistence?: boolean) => {
-      fake.calls.push({ op: "save", args: [key, value, persistence] });
-      if (persistence) fake.persistent[key] = value;
-    },
-    log: record("log"),
-    exclusiveOpen: record("exclusiveOpen"),
-    openPage: record("openPage"),
-  } as unknown as Bridge;
+  }).object;
   return fake;
 }
 

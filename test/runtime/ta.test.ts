@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Bridge, Loader, Rec } from "../../src/runtime/types";
 import { TA_OPERATIONS, installTa } from "../../src/runtime/ta/ta";
+import { typedBridge } from "../fixtures/bridge";
 
 type Reads = { local?: unknown; params?: unknown; failLocal?: unknown; failParams?: unknown; throwGet?: boolean };
 
@@ -27,7 +28,7 @@ function setup(platform: "web" | "android" | "ios", reads: Reads, client: FakeCl
   const logs: string[] = [];
   const ops: string[] = [];
   const win = { console: { log: vi.fn(), warn: vi.fn(), error: vi.fn() } } as unknown as Window & Rec;
-  const bridge = {
+  const bridge = typedBridge({ own: {
     get: (key: string, def: unknown, persistence: boolean) => {
       ops.push("get " + key + " " + persistence);
       if (reads.throwGet) throw new Error("bridge gone");
@@ -38,7 +39,7 @@ function setup(platform: "web" | "android" | "ios", reads: Reads, client: FakeCl
       return reads.failParams !== undefined ? Promise.reject(reads.failParams) : Promise.resolve(reads.params ?? {});
     },
     log: (text: string) => logs.push(text),
-  } as unknown as Bridge;
+  } }).object;
   const loader = { platform } as Loader;
   const holder = { client: client ? client.client : undefined };
   const front = installTa({ win, loader: () => loader, bridge: () => bridge, client: () => holder.client });

@@ -1,7 +1,8 @@
 // The mobile bridge agent: every operation becomes a bridge message for the native part (iOS
 // script message handler or Android interface object); server operations go to `VornImpl`.
 
-import type { Bridge, Common, Impl, Loader, Rec } from "../../runtime/types";
+import type { Common, Loader } from "../../runtime/types";
+import { type BridgeOps, type Impl, type MobileOps, membersOf } from "../../runtime/ops";
 import { isRecord } from "../../runtime/types";
 import type { Clock } from "../../runtime/common/clock";
 import { KEYS, PLATFORM_FIELD } from "../../runtime/names";
@@ -12,12 +13,11 @@ import {
   BRIDGE_OPS,
   IOS_HANDLER,
   type BridgeMessage,
-  type BridgeOp,
   buildBridgeMessage,
   isNativeAnswer,
   normaliseResult,
 } from "../../runtime/wire/bridge";
-import { forwardToImpl, liftParams, publicCopy } from "../shared";
+import { forwardsTo, liftParams, publicCopy } from "../shared";
 
 export const EXCLUSIVE_OPEN_MS = 3000;
 
@@ -29,11 +29,16 @@ export interface MobileAgentDeps {
   impl: () => Impl | undefined;
 }
 
-export interface MobileAgent extends Bridge {
+export interface MobileAgent extends MobileOps {
+  mute: boolean;
   promises: Record<string, { resolve(v: unknown): void; reject(e: unknown): void }>;
   callNative(message: BridgeMessage): void;
   asyncNative(message: BridgeMessage): Promise<unknown>;
 }
+
+type Sent = keyof typeof BRIDGE_OPS;
+
+const nativeMessage = (name: Sent, args: readonly unknown[]): BridgeMessage => buildBridgeMessage(name, BRIDGE_OPS[name], args);
 
 export function installMobileAgent({ win, clock, loader, common, impl }: MobileAgentDeps): MobileAgent {
   const promises: MobileAgent["promises"] = Object.create(null);
@@ -65,7 +70,7 @@ export function installMobileAgent({ win, clock, loader, common, impl }: MobileA
         // The transport that just failed must not be asked to carry the report.
         win.console.error("VornSDK: asyncNative error", message.method, text);
         try {
-          callNative(buildBridgeMessage(BRIDGE_OPS.log, ["asyncNative error", [message.method, text]]));
+          callNative(nativeMessage("log", ["asyncNative error", [message.method, text]]));
         } catch {
           /* already reported on the console */
         }
@@ -73,107 +78,99 @@ export function installMobileAgent({ win, clock, loader, common, impl }: MobileA
       }
     });
 
-  const send = (op: BridgeOp, args: readonly unknown[]): unknown =>
-    op.kind === "P" ? asyncNative(buildBridgeMessage(op, args)) : callNative(buildBridgeMessage(op, args));
+  const send = (name: Sent, args: readonly unknown[]): unknown =>
+    BRIDGE_OPS[name].kind === "P" ? asyncNative(nativeMessage(name, args)) : callNative(nativeMessage(name, args));
 
   const refuse = (what: string, address: unknown) => {
     agent.log("VornSDK: refused address for " + what, String(redact(address)));
   };
 
-  const agent = {
-    promises,
-    mute: false,
-    callNative,
-    asyncNative,
-  } as unknown as MobileAgent;
-
-  // Every table operation first, then the ones that do more than send.
-  for (const name of Object.keys(BRIDGE_OPS) as (keyof typeof BRIDGE_OPS)[]) {
-    const op: BridgeOp = BRIDGE_OPS[name];
-    (agent as Rec)[name] = (...args: unknown[]) => send(op, args);
-  }
-  forwardToImpl(agent, impl);
-
-  Object.assign(agent, {
-    toast(text: string) {
-      if (agent.mute) return;
-      callNative(buildBridgeMessage(BRIDGE_OPS.toast, [text]));
-    },
-    log(tag: unknown, ...values: unknown[]) {
-      callNative(buildBridgeMessage(BRIDGE_OPS.log, [redact(tag), redactAll(values)]));
-    },
-    params() {
-      return asyncNative(buildBridgeMessage(BRIDGE_OPS.params, [])).then((answer) => liftParams(answer));
-    },
-    publicParams() {
-      return asyncNative(buildBridgeMessage(BRIDGE_OPS.params, [])).then((answer) => {
-        const l = loader();
-        return publicCopy(answer, l ? l.platform : "");
-      });
-    },
-    open(url: string, target: number) {
-      if (!isOpenableAddress(url)) return refuse("open", url);
-      callNative(buildBridgeMessage(BRIDGE_OPS.open, [url, target]));
-    },
-    errorPage(url: string) {
-      if (!isOpenableAddress(url)) return refuse("errorPage", url);
-      callNative(buildBridgeMessage(BRIDGE_OPS.errorPage, [url]));
-    },
-    openPage(page: string, target: number, options?: unknown) {
-      if (!isOpenableAddress(page)) return refuse("openPage", page);
-      callNative(buildBridgeMessage(BRIDGE_OPS.openPage, [page, target, isRecord(options) ? options : {}]));
-    },
-    readFile(path: string, extension: string) {
-      if (!isSafeAssetPath(path) || (extension !== undefined && !/^[\w-]*$/.test(String(extension)))) {
-        return Promise.reject({ message: "readFile: refused path " + String(path) });
-      }
-      return asyncNative(buildBridgeMessage(BRIDGE_OPS.readFile, [path, extension]));
-    },
-    queryScheme(scheme: unknown, extra?: unknown) {
-      if (!extra) {
-        const c = common();
-        const schemes = c && c.global.config ? c.global.config.schemes : undefined;
-        const replace = isRecord(schemes) ? schemes.replace : undefined;
-        // Loose comparison on purpose: the configuration lists 5 where pages pass "5".
-        // eslint-disable-next-line eqeqeq
-        if (Array.isArray(replace) && replace.some((entry) => entry == scheme)) {
-          return Promise.resolve({ scheme: "replace", value: "" });
+  // The state first, then every table operation as a plain send, then the ones that do more.
+  const agent: MobileAgent = Object.assign(
+    { promises, mute: false, callNative, asyncNative },
+    membersOf<BridgeOps, Sent>(Object.keys(BRIDGE_OPS) as Sent[], (name) => (...args: never[]) => send(name, args)),
+    forwardsTo(impl),
+    {
+      toast(text: string) {
+        if (agent.mute) return;
+        callNative(nativeMessage("toast", [text]));
+      },
+      log(tag: unknown, ...values: unknown[]) {
+        callNative(nativeMessage("log", [redact(tag), redactAll(values)]));
+      },
+      params() {
+        return asyncNative(nativeMessage("params", [])).then((answer) => liftParams(answer));
+      },
+      publicParams() {
+        return asyncNative(nativeMessage("params", [])).then((answer) => {
+          const l = loader();
+          return publicCopy(answer, l ? l.platform : "");
+        });
+      },
+      open(url: string, target: number) {
+        if (!isOpenableAddress(url)) return refuse("open", url);
+        callNative(nativeMessage("open", [url, target]));
+      },
+      errorPage(url: string) {
+        if (!isOpenableAddress(url)) return refuse("errorPage", url);
+        callNative(nativeMessage("errorPage", [url]));
+      },
+      openPage(page: string, target: number, options?: unknown) {
+        if (!isOpenableAddress(page)) return refuse("openPage", page);
+        callNative(nativeMessage("openPage", [page, target, isRecord(options) ? options : {}]));
+      },
+      readFile(path: string, extension: string) {
+        if (!isSafeAssetPath(path) || (extension !== undefined && !/^[\w-]*$/.test(String(extension)))) {
+          return Promise.reject({ message: "readFile: refused path " + String(path) });
         }
-      }
-      return asyncNative(buildBridgeMessage(BRIDGE_OPS.queryScheme, [scheme, extra]));
+        return asyncNative(nativeMessage("readFile", [path, extension]));
+      },
+      queryScheme(scheme: unknown, extra?: unknown) {
+        if (!extra) {
+          const c = common();
+          const schemes = c && c.global.config ? c.global.config.schemes : undefined;
+          const replace = isRecord(schemes) ? schemes.replace : undefined;
+          // Loose comparison on purpose: the configuration lists 5 where pages pass "5".
+          // eslint-disable-next-line eqeqeq
+          if (Array.isArray(replace) && replace.some((entry) => entry == scheme)) {
+            return Promise.resolve({ scheme: "replace", value: "" });
+          }
+        }
+        return asyncNative(nativeMessage("queryScheme", [scheme, extra]));
+      },
+      exclusiveOpen(url: string, target: number) {
+        const c = common();
+        if (!c) return;
+        const digest = c.md5(String(url));
+        agent.get(KEYS.exclusiveOpen, "", false).then((stored) => {
+          if (stored === digest) return;
+          agent.save(KEYS.exclusiveOpen, digest, false);
+          agent.open(url, target);
+          clock.setTimeout(() => agent.save(KEYS.exclusiveOpen, null, false), EXCLUSIVE_OPEN_MS);
+        });
+      },
+      onNativeAnswer(answer: unknown) {
+        if (!isNativeAnswer(answer)) {
+          win.console.warn("VornSDK: malformed native answer ignored");
+          return;
+        }
+        const entry = Object.prototype.hasOwnProperty.call(promises, answer.promiseId)
+          ? promises[answer.promiseId]
+          : undefined;
+        if (!entry) return;
+        delete promises[answer.promiseId];
+        if (answer.error) entry.reject(answer.error);
+        else entry.resolve(normaliseResult(answer.result));
+      },
+      handleBackKey() {
+        if (typeof win.VornSDKProceeBackNavigation === "function") {
+          win.VornSDKProceeBackNavigation();
+          return;
+        }
+        agent.navigateBack();
+      },
     },
-    exclusiveOpen(url: string, target: number) {
-      const c = common();
-      if (!c) return;
-      const digest = c.md5(String(url));
-      agent.get(KEYS.exclusiveOpen, "", false).then((stored) => {
-        if (stored === digest) return;
-        agent.save(KEYS.exclusiveOpen, digest, false);
-        agent.open(url, target);
-        clock.setTimeout(() => agent.save(KEYS.exclusiveOpen, null, false), EXCLUSIVE_OPEN_MS);
-      });
-    },
-    onNativeAnswer(answer: unknown) {
-      if (!isNativeAnswer(answer)) {
-        win.console.warn("VornSDK: malformed native answer ignored");
-        return;
-      }
-      const entry = Object.prototype.hasOwnProperty.call(promises, answer.promiseId)
-        ? promises[answer.promiseId]
-        : undefined;
-      if (!entry) return;
-      delete promises[answer.promiseId];
-      if (answer.error) entry.reject(answer.error);
-      else entry.resolve(normaliseResult(answer.result));
-    },
-    handleBackKey() {
-      if (typeof win.VornSDKProceeBackNavigation === "function") {
-        win.VornSDKProceeBackNavigation();
-        return;
-      }
-      agent.navigateBack();
-    },
-  });
+  );
 
   return agent;
 }

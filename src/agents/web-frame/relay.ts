@@ -3,13 +3,14 @@
 // of this frame, outside windows on PC hosts, the public parameter copy, the product notice, asset
 // reading, logging and service routing are done here.
 
-import type { Bridge, Common, Loader, Rec } from "../../runtime/types";
+import type { Common, Loader, Rec } from "../../runtime/types";
+import { type WebAgentOps, membersOf } from "../../runtime/ops";
 import { isRecord } from "../../runtime/types";
 import { isOpenableAddress, isSafeAssetPath } from "../../runtime/common/address";
 import { errorText } from "../../runtime/common/functions";
 import { redactAll } from "../../runtime/common/redact";
 import { NOTIFICATIONS, PLATFORM_FIELD, TARGET, isPrivateKey } from "../../runtime/names";
-import { ACTIONS, type ActionName, type ActionRow, dataOf } from "../../runtime/wire/actions";
+import { ACTIONS, type ActionName, type ActionRow, type RelayedName, dataOf } from "../../runtime/wire/actions";
 
 /** Window name of outside addresses opened with 303 on PC hosts. */
 export const OUTSIDE_WINDOW_NAME = "vornsdk_outside";
@@ -71,20 +72,14 @@ const isPassportDocument = (type: string) => type === "terms" || type.indexOf(PR
 class VornSDKAgent {
   /** While true, `toast` sends nothing; set by pages and the game-facing interface. */
   mute = false;
-  [member: string]: unknown;
-
-  constructor(deps: RelayDeps) {
-    installMembers(this as unknown as Bridge, deps);
-  }
 }
 
-export function installRelayAgent(deps: RelayDeps): Bridge {
-  return new VornSDKAgent(deps) as unknown as Bridge;
+export interface RelayAgent extends WebAgentOps {
+  mute: boolean;
 }
 
-function installMembers(agent: Bridge, deps: RelayDeps): void {
+export function installRelayAgent(deps: RelayDeps): RelayAgent {
   const { win } = deps;
-  const self = agent as unknown as Rec;
   const env = () => {
     const l = deps.loader();
     return l ? l.env : { assetURL: "", version: "" };
@@ -118,11 +113,11 @@ function installMembers(agent: Bridge, deps: RelayDeps): void {
     p.Promise(name, dataOf(row, args)).then(undefined, (err) => log(name + " failed", errorText(err)));
   };
 
-  for (const name of Object.keys(ACTIONS) as ActionName[]) {
+  const relayed = (Object.keys(ACTIONS) as ActionName[]).filter((name): name is RelayedName => ACTIONS[name].relay !== "none");
+  const sent = membersOf<WebAgentOps, RelayedName>(relayed, (name) => {
     const row: ActionRow = ACTIONS[name];
-    if (row.relay === "promise") self[name] = (...args: unknown[]) => call(name, row, args);
-    else if (row.relay === "fire") self[name] = (...args: unknown[]) => fire(name, row, args);
-  }
+    return row.relay === "promise" ? (...args: never[]) => call(name, row, args) : (...args: never[]) => fire(name, row, args);
+  });
 
   const navigateSelf = (url: unknown): string => {
     if (!isOpenableAddress(url)) {
@@ -146,7 +141,7 @@ function installMembers(agent: Bridge, deps: RelayDeps): void {
   const relayOpen = ACTIONS.open;
   const relayExclusive = ACTIONS.exclusiveOpen;
 
-  Object.assign(self, {
+  const agent: RelayAgent = Object.assign(new VornSDKAgent(), sent, {
     toast(text: string, options?: unknown) {
       if (agent.mute) return;
       fire("toast", ACTIONS.toast, [text, options]);
@@ -186,6 +181,11 @@ function installMembers(agent: Bridge, deps: RelayDeps): void {
       }
       const e = env();
       agent.open(e.assetURL + "html/pages/" + page + ".html" + e.version, target, isRecord(options) ? options : {});
+    },
+
+    params() {
+      // The host answers its parameter record; anything else stands for none, as on phones.
+      return call("params", ACTIONS.params, []).then((answer): Rec => (isRecord(answer) ? answer : {}));
     },
 
     publicParams() {
@@ -279,4 +279,5 @@ function installMembers(agent: Bridge, deps: RelayDeps): void {
     navigateBack() {},
     translate() {},
   });
+  return agent;
 }

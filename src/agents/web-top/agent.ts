@@ -4,7 +4,8 @@
 // the host-side dispatcher; the game-facing script calls it directly.
 
 import type { Settings } from "../../settings";
-import type { Bridge, Common, Impl, Loader, Rec, ToastOptions } from "../../runtime/types";
+import type { Common, Loader, Rec } from "../../runtime/types";
+import type { Impl, ToastOptions, WebAgentOps } from "../../runtime/ops";
 import { isRecord } from "../../runtime/types";
 import type { Clock } from "../../runtime/common/clock";
 import { KEYS, TARGET } from "../../runtime/names";
@@ -24,7 +25,7 @@ import {
   encodeFrameOptions,
   frameNameOf,
 } from "../../runtime/wire/frame";
-import { forwardToImpl, publicCopy } from "../shared";
+import { forwardsTo, publicCopy } from "../shared";
 import { MODAL_CLASS, type ModalFacility } from "./modal";
 import { NOTICE_DISPLAY_MS, NOTICE_DISTANCE_PX, NOTICE_GAP_PX, NOTICE_SPEED_MS, type NoticeFacility, type NoticeOptions } from "./notice";
 import { sdkScope } from "../../runtime/common/guest";
@@ -75,11 +76,11 @@ export interface TopAgentDeps {
   storage: () => Storage | undefined | null;
 }
 
-export interface TopAgent extends Bridge {
+export interface TopAgent extends WebAgentOps {
+  mute?: boolean;
   /** The wait page's modal id while one is shown. */
   global: { wait: string | null };
-  signOut(): void;
-  SetWindowSize(size: unknown): void;
+  open(url: string, target: number, options?: unknown): string;
   providerSignIn(provider: unknown, extra?: unknown): Promise<unknown>;
 }
 
@@ -261,11 +262,7 @@ export function installTopAgent(deps: TopAgentDeps): TopAgent {
     return !layer || layer.children.length === 0;
   };
 
-  const agent = new VornSDKAgent() as unknown as TopAgent;
-
-  forwardToImpl(agent, deps.impl);
-
-  Object.assign(agent, {
+  const agent: TopAgent = Object.assign(new VornSDKAgent(), forwardsTo(deps.impl), {
     toast(text: string, options?: ToastOptions) {
       if (agent.mute === true) return;
       if (text === undefined || text === null || text === "") return;

@@ -2,4 +2,4 @@
 import { installModal } from "./modal";
 import { publish } from "../../runtime/common/guest";
 
-publish(window, "VornModal", installModal({ win: window, doc: document }) as unknown as Record<string, unknown>);
+publish(window, "VornModal", installModal({ win: window, doc: document }));

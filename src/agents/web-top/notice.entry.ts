@@ -3,4 +3,4 @@ import { windowClock } from "../../runtime/common/clock";
 import { installNotice } from "./notice";
 import { publish } from "../../runtime/common/guest";
 
-publish(window, "VornNotice", installNotice({ doc: document, clock: windowClock(window) }) as unknown as Record<string, unknown>);
+publish(window, "VornNotice", installNotice({ doc: document, clock: windowClock(window) }));

@@ -3,8 +3,6 @@ import { settings } from "../../settings";
 import { windowClock } from "../../runtime/common/clock";
 import { publish, sdkScope } from "../../runtime/common/guest";
 import { installTopAgent } from "./agent";
-import type { ModalFacility } from "./modal";
-import type { NoticeFacility } from "./notice";
 import { pageStorage } from "./storage";
 
 const scope = sdkScope(window);
@@ -20,8 +18,8 @@ publish(
     loader: () => scope.VornSDKConnector,
     common: () => scope.VornSDKCommon,
     impl: () => scope.VornImpl,
-    notice: () => scope.VornNotice as unknown as NoticeFacility | undefined,
-    modal: () => scope.VornModal as unknown as ModalFacility | undefined,
+    notice: () => scope.VornNotice,
+    modal: () => scope.VornModal,
     storage: () => pageStorage(window),
   }),
 );

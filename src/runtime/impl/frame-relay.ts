@@ -2,8 +2,9 @@
 // the server hosts, so every request goes up to the host's own request layer as a cross-frame call
 // (the same actions the in-frame agent sends).
 
-import type { Bridge, Common, Impl, Rec } from "../types";
-import { ACTIONS, type ActionName, type ActionRow, dataOf } from "../wire/actions";
+import type { Bridge, Common } from "../types";
+import { type ForwardOps, type Impl, membersOf } from "../ops";
+import { ACTIONS, type ActionName, type ActionRow, type ImplActionName, dataOf } from "../wire/actions";
 import { payAllowed } from "./payment";
 
 interface CallApi {
@@ -18,7 +19,16 @@ export interface FrameRelayDeps {
 }
 
 export function installFrameRelayImpl({ win, common, bridge, promise }: FrameRelayDeps): Impl {
-  const impl: Rec = {
+  // The dispatcher's request-layer rows, each sent up under its own name.
+  const names = (Object.keys(ACTIONS) as ActionName[]).filter((name): name is ImplActionName => ACTIONS[name].by === "impl");
+  const relayed = membersOf<ForwardOps, ImplActionName>(names, (name) => {
+    const row: ActionRow = ACTIONS[name];
+    return (...args: never[]) => {
+      const p = promise();
+      return p ? p.Promise(name, dataOf(row, args)) : Promise.reject({ message: "VornSDKPromise missing" });
+    };
+  });
+  const impl: Impl = Object.assign(relayed, {
     onScriptLoaded() {
       const c = common();
       if (c) c.onScriptLoaded();
@@ -36,16 +46,8 @@ export function installFrameRelayImpl({ win, common, bridge, promise }: FrameRel
     },
     // The host answers the play-time status; the gate reads it here, as the host's layer would.
     isPayAllowed() {
-      return (impl.isAaVerified as () => Promise<unknown>)().then(payAllowed);
+      return impl.isAaVerified().then(payAllowed);
     },
-  };
-  for (const name of Object.keys(ACTIONS) as ActionName[]) {
-    const row: ActionRow = ACTIONS[name];
-    if (row.by !== "impl") continue;
-    impl[name] = (...args: unknown[]) => {
-      const p = promise();
-      return p ? p.Promise(name, dataOf(row, args)) : Promise.reject({ message: "VornSDKPromise missing" });
-    };
-  }
-  return impl as unknown as Impl;
+  });
+  return impl;
 }

@@ -2,12 +2,13 @@
 // sign-in, or a code page), the login and binding posts, the hand-off of a token to the SDK and
 // the token refresh.
 
-import type { Bridge, Common, Impl, Loader, Rec } from "../types";
+import type { Bridge, Common, Loader, Rec } from "../types";
+import type { Impl, SignedInAccount } from "../ops";
 import { isRecord } from "../types";
 import { KEYS, NOTIFICATIONS, TARGET } from "../names";
 import { IMPL_NATIVE_OPS, buildBridgeMessage } from "../wire/bridge";
 import { fromPeer, vornError } from "./failure";
-import { API, type LoginAnswer, type SocialCredential } from "./wire";
+import { API, isSignInAnswer } from "./wire";
 
 /** Providers whose credential is the device's own id (no native sign-in SDK). */
 export const DEVICE_PROVIDERS: readonly string[] = ["guest", "device"];
@@ -41,15 +42,15 @@ export function signInOps(deps: SignInDeps): SignInOps {
   const { bridge } = deps;
 
   const nativeCredential = async (provider: string, bind: boolean): Promise<Rec> => {
-    const b = bridge() as (Bridge & { asyncNative?: (m: unknown) => Promise<unknown> }) | undefined;
+    const b = bridge();
     if (!b || typeof b.asyncNative !== "function") throw vornError("unavailable", "no native sign-in on this platform");
     let answer: unknown;
     try {
-      answer = await b.asyncNative(buildBridgeMessage(IMPL_NATIVE_OPS.socialCredential, [provider, bind]));
+      answer = await b.asyncNative(buildBridgeMessage("socialCredential", IMPL_NATIVE_OPS.socialCredential, [provider, bind]));
     } catch (err) {
       throw fromPeer(err, "native");
     }
-    const cred = pickCredential(answer as SocialCredential);
+    const cred = pickCredential(answer);
     if (!cred) throw vornError("native", "no credential");
     return cred;
   };
@@ -106,10 +107,8 @@ export function signInOps(deps: SignInDeps): SignInOps {
     },
 
     procLogin(answer: unknown) {
-      if (!isRecord(answer) || typeof answer.jwt !== "string" || answer.jwt === "") {
-        return Promise.reject(vornError("invalid", "sign-in answer without jwt"));
-      }
-      const a = answer as LoginAnswer;
+      if (!isSignInAnswer(answer)) return Promise.reject(vornError("invalid", "sign-in answer without jwt"));
+      const a = answer;
       const b = bridge();
       const c = deps.common();
       const claims = c ? c.tryParseJwt(a.jwt) : null;
@@ -119,7 +118,7 @@ export function signInOps(deps: SignInDeps): SignInOps {
         // A resumed token names no provider: the stored one stays (an empty save would erase it).
         if (provider) b.save(KEYS.provider, provider, true);
       }
-      const account = {
+      const account: SignedInAccount = {
         uid: claims ? claims.uid : undefined,
         guid: claims ? claims.guid : undefined,
         openid: claims ? claims.openid : undefined,

@@ -2,6 +2,7 @@
 // dev/ speaks exactly these; a real deployment's servers must too.
 
 import type { Rec } from "../types";
+import { isRecord } from "../types";
 
 /** Server paths, relative to the API host of the static configuration. */
 export const API = {
@@ -129,13 +130,23 @@ export function signingText(request: Rec): string {
   return utf8ByteString(canonicalOf(rest));
 }
 
-/** Login answer: `jwt` present means success. */
+/** Login answer: `jwt` present means success. Only the token is checked where an answer enters
+ * (`isSignInAnswer`); each reader of `code`, `msg` or `provider` checks the one it takes, so they
+ * are typed as they arrive. */
 export interface LoginAnswer {
-  code?: number | string;
-  jwt?: string;
-  msg?: string;
-  provider?: string;
+  jwt?: unknown;
+  code?: unknown;
+  msg?: unknown;
+  provider?: unknown;
   [field: string]: unknown;
+}
+
+/** A sign-in answer that signs the player in: a non-empty `jwt` text. */
+export type SignInAnswer = LoginAnswer & { jwt: string };
+
+/** The one check of a sign-in answer, wherever one enters: the hand-off, the pages, the forms. */
+export function isSignInAnswer(value: unknown): value is SignInAnswer {
+  return isRecord(value) && typeof value.jwt === "string" && value.jwt !== "";
 }
 
 /** `code` of a login answer by which another flow has taken over; order answers say the same of a
@@ -147,15 +158,6 @@ export const LOGIN_REFUSED_FROM = 400;
 /** Success codes: 0 or "0" only. */
 export function isSuccessCode(code: unknown): boolean {
   return code === 0 || code === "0";
-}
-
-/** The social credential the native part gives for a provider sign-in. */
-export interface SocialCredential {
-  openid: string;
-  token?: string;
-  email?: string;
-  name?: string;
-  [field: string]: unknown;
 }
 
 /** QR sign-in on `api/qrcode`: `action` asks for a new code or the state of one. */

@@ -4,6 +4,7 @@
 
 import type { Rec } from "../types";
 import { isRecord } from "../types";
+import type { ForwardName, WebAgentOps } from "../ops";
 
 /** How an action's `data` travels. */
 export type DataForm =
@@ -30,27 +31,39 @@ export interface ActionRow {
   extra?: readonly string[];
 }
 
-const bridgeValue = (fields: readonly string[], data: DataForm = "record"): ActionRow => ({
+type RowOf<By extends ActionRow["by"], Reply extends ActionRow["reply"], Relay extends ActionRow["relay"]> = ActionRow & {
+  by: By;
+  reply: Reply;
+  relay: Relay;
+};
+
+const bridgeValue = (fields: readonly string[], data: DataForm = "record"): RowOf<"bridge", "value", "promise"> => ({
   fields,
   data,
   by: "bridge",
   reply: "value",
   relay: "promise",
 });
-const bridgeFire = (fields: readonly string[], data: DataForm = "record"): ActionRow => ({
+const bridgeFire = (fields: readonly string[], data: DataForm = "record"): RowOf<"bridge", "at-once", "fire"> => ({
   fields,
   data,
   by: "bridge",
   reply: "at-once",
   relay: "fire",
 });
-const implValue = (fields: readonly string[], data: DataForm = "record"): ActionRow => ({
+const implValue = (fields: readonly string[], data: DataForm = "record"): RowOf<"impl", "value", "promise"> => ({
   fields,
   data,
   by: "impl",
   reply: "value",
   relay: "promise",
 });
+
+/** Actions that are no agent operation: the dispatcher performs them itself, the relay never sends them. */
+type HostOnly = "hideFrame" | "provider" | "ping";
+
+/** Every key is an operation of the table in ../ops.ts or one of the host-only actions. */
+type ActionRows = { [K in keyof WebAgentOps]?: ActionRow } & { [K in HostOnly]: ActionRow & { by: "host"; relay: "none" } };
 
 /** Action names: the in-frame agent's operation names, except the host-only ones at the end. */
 export const ACTIONS = {
@@ -96,9 +109,25 @@ export const ACTIONS = {
   provider: { fields: [], data: "record", by: "host", reply: "none", relay: "none" },
   /** Answered at once without any effect; a liveness probe for tests and measurements. */
   ping: { fields: [], data: "absent", by: "host", reply: "at-once", relay: "none" },
-} as const satisfies Record<string, ActionRow>;
+} as const satisfies ActionRows;
 
 export type ActionName = keyof typeof ACTIONS;
+
+type Actions = typeof ACTIONS;
+type NamesWhere<F extends "by" | "relay", V> = { [K in ActionName]: Actions[K][F] extends V ? K : never }[ActionName];
+
+/** Operations the in-frame agent sends up as they are. */
+export type RelayedName = Extract<NamesWhere<"relay", "promise" | "fire">, keyof WebAgentOps>;
+/** Operations the host's request layer performs: each a request-layer operation of the table. */
+export type ImplActionName = NamesWhere<"by", "impl">;
+
+// Type checks only: a row the host's request layer performs names a request-layer operation, and
+// every row the relay sends names an agent operation.
+type Holds<T extends true> = T;
+type ActionTableChecks = [
+  Holds<ImplActionName extends ForwardName ? true : false>,
+  Holds<NamesWhere<"relay", "promise" | "fire"> extends keyof WebAgentOps ? true : false>,
+];
 
 /** Text of the host-only action that pages send by name. */
 export const HIDE_FRAME_ACTION: ActionName = "hideFrame";

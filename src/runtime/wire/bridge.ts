@@ -1,6 +1,8 @@
 // Bridge messages to the native part and its answers. The native part (iOS and Android hosts)
 // relies on every `method` and field name below; change them only together with it.
 
+import type { BridgeOps } from "../ops";
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** Record sent to the native part; `method` always comes first. */
@@ -21,81 +23,82 @@ export interface NativeAnswer {
 export type CallKind = "F" | "P";
 
 export interface BridgeOp {
-  method: string;
   kind: CallKind;
   /** Field names of the operation's arguments, in argument order. */
   fields: readonly string[];
+  /** The native part's `method` where it is not the operation's own name. */
+  method?: string;
+}
+
+// Marked free of effects, so a script that takes one table from this module leaves the other out.
+/* @__NO_SIDE_EFFECTS__ */ function promiseOp(...fields: string[]): BridgeOp {
+  return { kind: "P", fields };
+}
+/* @__NO_SIDE_EFFECTS__ */ function fireOp(...fields: string[]): BridgeOp {
+  return { kind: "F", fields };
 }
 
 /** Name of the iOS script message handler (`webkit.messageHandlers.<name>`). */
 export const IOS_HANDLER = "VornSDK";
 
 /**
- * Operations sent to the native part. Keys are the bridge's own operation names; the pages, the
- * native part and the agents all derive from this one table.
+ * Operations sent to the native part as they are. Keys are operation names of the table in
+ * ../ops.ts (the type check refuses any other); the mobile agent's members derive from it.
  */
 export const BRIDGE_OPS = {
-  queryScheme: { method: "queryScheme", kind: "P", fields: ["scheme", "extra"] },
-  toast: { method: "toast", kind: "F", fields: ["text"] },
-  close: { method: "close", kind: "F", fields: [] },
-  params: { method: "params", kind: "P", fields: [] },
-  save: { method: "save", kind: "F", fields: ["key", "value", "persistence"] },
-  get: { method: "get", kind: "P", fields: ["key", "default", "persistence"] },
-  openPage: { method: "openPage", kind: "F", fields: ["page", "target", "options"] },
-  open: { method: "open", kind: "F", fields: ["url", "target"] },
-  log: { method: "log", kind: "F", fields: ["text", "values"] },
-  notify: { method: "notify", kind: "F", fields: ["notice", "data"] },
-  fcm: { method: "fcm", kind: "F", fields: ["enable"] },
-  storereview: { method: "storereview", kind: "F", fields: [] },
-  event: { method: "event", kind: "F", fields: ["value"] },
-  wait: { method: "wait", kind: "F", fields: ["text", "seconds"] },
-  payWithProductID: { method: "payWithProductID", kind: "F", fields: ["productid", "srvid", "nonce", "extra"] },
-  getPendingTransactions: { method: "getPendingTransaction", kind: "P", fields: [] },
-  pageOptions: { method: "pageOptions", kind: "P", fields: [] },
-  getReceipt: { method: "getReceipt", kind: "P", fields: [] },
-  getProduct: { method: "getProduct", kind: "P", fields: ["productid"] },
-  purchaseProduct: { method: "purchaseProduct", kind: "P", fields: ["productid", "data"] },
-  finishTransaction: {
-    method: "finishTransaction",
-    kind: "F",
-    fields: ["productid", "transactionid", "token", "price", "currency"],
-  },
-  hideClose: { method: "hideClose", kind: "F", fields: ["flag"] },
-  exit: { method: "exit", kind: "F", fields: [] },
-  androidToast: { method: "androidToast", kind: "F", fields: ["msg"] },
-  translate: { method: "translate", kind: "F", fields: ["json"] },
-  clipboard: { method: "clipboard", kind: "P", fields: ["data"] },
-  scheduleNotification: {
-    method: "scheduleNotification",
-    kind: "F",
-    fields: ["notification_id", "when", "title", "body", "extra"],
-  },
-  deleteNotifications: { method: "deleteNotifications", kind: "F", fields: ["ids"] },
-  setAlternateIconName: { method: "setAlternateIconName", kind: "F", fields: ["name"] },
-  permission: { method: "permission", kind: "P", fields: ["action", "permission"] },
-  errorPage: { method: "errorPage", kind: "F", fields: ["url"] },
-  showAd: { method: "showAd", kind: "F", fields: ["extra"] },
-  products: { method: "products", kind: "F", fields: ["products", "locale", "currency"] },
-  readFile: { method: "readFile", kind: "P", fields: ["path", "extension"] },
-  openService: { method: "openService", kind: "F", fields: ["name", "extra"] },
-  navigateBack: { method: "navigateBack", kind: "F", fields: [] },
+  queryScheme: promiseOp("scheme", "extra"),
+  toast: fireOp("text"),
+  close: fireOp(),
+  params: promiseOp(),
+  save: fireOp("key", "value", "persistence"),
+  get: promiseOp("key", "default", "persistence"),
+  openPage: fireOp("page", "target", "options"),
+  open: fireOp("url", "target"),
+  log: fireOp("text", "values"),
+  notify: fireOp("notice", "data"),
+  fcm: fireOp("enable"),
+  storereview: fireOp(),
+  event: fireOp("value"),
+  wait: fireOp("text", "seconds"),
+  payWithProductID: fireOp("productid", "srvid", "nonce", "extra"),
+  getPendingTransactions: { kind: "P", fields: [], method: "getPendingTransaction" },
+  pageOptions: promiseOp(),
+  getReceipt: promiseOp(),
+  getProduct: promiseOp("productid"),
+  purchaseProduct: promiseOp("productid", "data"),
+  finishTransaction: fireOp("productid", "transactionid", "token", "price", "currency"),
+  hideClose: fireOp("flag"),
+  exit: fireOp(),
+  androidToast: fireOp("msg"),
+  translate: fireOp("json"),
+  clipboard: promiseOp("data"),
+  scheduleNotification: fireOp("notification_id", "when", "title", "body", "extra"),
+  deleteNotifications: fireOp("ids"),
+  setAlternateIconName: fireOp("name"),
+  permission: promiseOp("action", "permission"),
+  errorPage: fireOp("url"),
+  showAd: fireOp("extra"),
+  products: fireOp("products", "locale", "currency"),
+  readFile: promiseOp("path", "extension"),
+  openService: fireOp("name", "extra"),
+  navigateBack: fireOp(),
   // Operations the pages do not call today but the native part offers.
-  reload: { method: "reload", kind: "F", fields: [] },
-  getDeviceInfo: { method: "getDeviceInfo", kind: "P", fields: [] },
-  getNetworkState: { method: "getNetworkState", kind: "P", fields: [] },
-} as const satisfies Record<string, BridgeOp>;
+  reload: fireOp(),
+  getDeviceInfo: promiseOp(),
+  getNetworkState: promiseOp(),
+} as const satisfies { [K in keyof BridgeOps]?: BridgeOp };
 
 /**
  * The request layer's own native requests on phones: what only the device can produce (social
  * sign-in credentials). Answered like every promise call.
  */
 export const IMPL_NATIVE_OPS = {
-  socialCredential: { method: "socialCredential", kind: "P", fields: ["provider", "bind"] },
+  socialCredential: { kind: "P", fields: ["provider", "bind"] },
 } as const satisfies Record<string, BridgeOp>;
 
-/** Builds the message of one operation from its arguments, fields in table order. */
-export function buildBridgeMessage(op: BridgeOp, args: readonly unknown[]): BridgeMessage {
-  const message: BridgeMessage = { method: op.method };
+/** Builds the message of the operation `name` from its arguments, fields in table order. */
+export function buildBridgeMessage(name: string, op: BridgeOp, args: readonly unknown[]): BridgeMessage {
+  const message: BridgeMessage = { method: op.method || name };
   op.fields.forEach((field, i) => {
     message[field] = args[i];
   });

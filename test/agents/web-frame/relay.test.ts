@@ -155,7 +155,15 @@ describe("operations done in the frame", () => {
   it("every member of the shared operation set exists, so no page throws on the web", () => {
     const r = relay();
     const names = ["queryScheme", "openPage", "log", "fcm", "storereview", "event", "payWithProductID", "pageOptions", "purchaseProduct", "finishTransaction", "hideClose", "exit", "androidToast", "translate", "scheduleNotification", "deleteNotifications", "setAlternateIconName", "permission", "errorPage", "showAd", "navigateBack", "signOut", "reqAlive", "reqAuth", "procLogin", "reqOrderStatus", "reqVerifyReceipt", "openAntiAddictionDialog", "queryProducts", "isAaVerified", "reqBind", "reqUnBind", "saveLastAPI"];
-    expect(names.filter((n) => typeof (r.agent as Bridge)[n] !== "function")).toEqual([]);
+    expect(names.filter((n) => typeof (r.agent as unknown as Record<string, unknown>)[n] !== "function")).toEqual([]);
     expect(() => r.agent.errorPage("https://x.example/e")).not.toThrow();
+  });
+});
+
+describe("answers from the host, checked where they enter", () => {
+  it.each([[null], ["text"], [[1, 2]]])("a parameter answer %j that is no record reads as an empty record, as on phones", async (answer) => {
+    const r = relay({ answers: { params: answer } });
+    await expect(r.agent.params()).resolves.toEqual({});
+    await expect(r.agent.publicParams()).resolves.toEqual({ platform: "web" });
   });
 });

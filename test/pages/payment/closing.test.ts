@@ -5,6 +5,7 @@ import { tryParseJwt } from "../../../src/runtime/common/functions";
 import { DELIVERY_AUTO_CLOSE_MS, installPaymentKit, type PaymentPageState } from "../../../src/pages/payment/shared/closing";
 import { PURCHASE, deliveryHarness, token } from "./delivery-fakes";
 import { requestFailure } from "../../../src/runtime/impl/failure";
+import { type Call, typedBridge } from "../../fixtures/bridge";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,7 +19,7 @@ const PAID = "VornSDKPaymentNotification";
 function kitHarness(options: { flags?: string | null; payMode?: string; fetch?: (url: string, init: RequestInit) => Promise<unknown>; packText?: (token: string) => string } = {}) {
   const calls: unknown[][] = [];
   const posts: { url: string; init: RequestInit }[] = [];
-  const bridge = new Proxy({} as Rec, { get: (_t, name: string) => (...args: unknown[]) => void calls.push([name, ...args]) }) as unknown as Bridge;
+  const bridge = typedBridge({ calls: calls as Call[], unscripted: "none" }).object;
   const flags = options.flags === undefined ? "plog" : options.flags;
   const state: PaymentPageState = {
     global_delivery: { product: "gem60", paytype: "weixin", access_token: "ya29.secret" },

@@ -1,7 +1,7 @@
 // Fakes for the delivery page's unit tests: a bridge and a request layer that record every call
 // and answer from a script, the page library's real functions, and a window stand-in.
 
-import type { Bridge, Common, Impl, Loader, Rec } from "../../../src/runtime/types";
+import type { Common, Impl, Loader, Rec } from "../../../src/runtime/types";
 import { globalClock } from "../../../src/runtime/common/clock";
 import { parseJwt, serialize, tryParseJwt } from "../../../src/runtime/common/functions";
 import { fill } from "../../../src/runtime/i18n/i18n";
@@ -9,9 +9,9 @@ import { createDeliveryPage, type DeliveryPage } from "../../../src/pages/paymen
 
 const PACK: Record<string, string> = { ERROR_PRODUCT: "[S15]Invalid product: ${data}", MSG_LOADING_PAYMT_RETRY: "retrying the payment" };
 
-export type Call = [string, ...unknown[]];
-/** A scripted answer: a value resolves, `{ reject }` rejects, a function answers from the arguments. */
-export type Scripted = unknown | { reject: unknown } | ((...args: unknown[]) => unknown);
+import { type Call, type FullBridge, type Scripted, typedBridge, typedImpl } from "../../fixtures/bridge";
+
+export type { Call, Scripted };
 
 export function token(claims: Rec): string {
   const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
@@ -42,12 +42,6 @@ export interface Harness {
   notices(): unknown[][];
 }
 
-const answer = (scripted: Scripted, args: unknown[]): Promise<unknown> => {
-  if (typeof scripted === "function") return Promise.resolve().then(() => (scripted as (...a: unknown[]) => unknown)(...args));
-  if (scripted && typeof scripted === "object" && "reject" in (scripted as Rec)) return Promise.reject((scripted as { reject: unknown }).reject);
-  return Promise.resolve(scripted);
-};
-
 export const PURCHASE = { productid: "gem60", transactionid: "T-1", receipt: "r-secret", purchasetoken: "pt-secret", needverify: 1 };
 
 export function deliveryHarness(setup: Setup = {}): Harness {
@@ -76,16 +70,9 @@ export function deliveryHarness(setup: Setup = {}): Harness {
     reqSubmit: { code: 0, status: 1, amount: 0.99, currency: "USD" },
     ...(setup.impl || {}),
   };
-  const recorder = (prefix: string, script: Record<string, Scripted>) =>
-    new Proxy({} as Rec, {
-      get: (_t, name: string) =>
-        (...args: unknown[]) => {
-          calls.push([prefix + name, ...args]);
-          return Object.prototype.hasOwnProperty.call(script, name) ? answer(script[name], args) : undefined;
-        },
-    });
-  const bridge = recorder("", bridgeScript) as unknown as Bridge;
-  const impl = recorder("impl.", implScript) as unknown as Impl;
+  // One log for both: the request layer's calls carry the prefix "impl.".
+  const bridge = typedBridge({ script: bridgeScript as Partial<Record<keyof FullBridge & string, Scripted>>, unscripted: "none", calls }).object;
+  const impl = typedImpl({ script: implScript as Partial<Record<keyof Impl & string, Scripted>>, unscripted: "none", calls, prefix: "impl." }).object;
   const common = {
     global: { params: {}, config: null, local_config: null },
     uuid: () => "uuid-1",

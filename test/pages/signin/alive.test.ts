@@ -6,6 +6,7 @@ import { aliveInterval, createAlivePage, storedTime } from "../../../src/pages/s
 import { globalClock } from "../../../src/runtime/common/clock";
 import type { Impl, Rec } from "../../../src/runtime/types";
 import { consoleLines, fakeBridge, fakeCommon, fakeWindow, settle } from "../../fixtures/svc/fake-bridge";
+import { typedImpl } from "../../fixtures/bridge";
 
 const NOW = Date.UTC(2026, 11, 30, 6, 0, 0);
 const S = 1000;
@@ -25,7 +26,7 @@ function device(config: Rec | null, stored: Record<string, unknown> = { "p:jwt":
   const open = async () => {
     const fb = fakeBridge({ stored: store });
     const win = fakeWindow();
-    const impl = { reqAlive: () => (requests++, fb.calls.push(["reqAlive"]), reqAlive ? reqAlive() : Promise.resolve({ code: 0 })) } as unknown as Impl;
+    const impl = typedImpl({ unscripted: "none", own: { reqAlive: () => (requests++, fb.calls.push(["reqAlive"]), reqAlive ? reqAlive() : Promise.resolve({ code: 0 })) } }).object;
     createAlivePage({ win, clock: globalClock(), bridge: () => fb.bridge, impl: () => impl, common: () => fakeCommon({ config }) }).VornSDKEntrance({});
     await settle();
     Object.assign(store, fb.stored);

@@ -3,8 +3,9 @@
 
 import { describe, expect, it } from "vitest";
 import { collectionRecord, createInitPage } from "../../../src/pages/signin/init/page";
-import type { Impl, Platform, Rec } from "../../../src/runtime/types";
+import type { Platform, Rec } from "../../../src/runtime/types";
 import { fakeBridge, fakeCommon, fakeLoader, fakeWindow, settle, type FakeBridgeOptions } from "../../fixtures/svc/fake-bridge";
+import { typedImpl } from "../../fixtures/bridge";
 
 const PACKS = { en: { token: { BYE: "You have signed out." } }, de: { token: { BYE: "Abgemeldet." } } };
 
@@ -23,14 +24,14 @@ function start(run: Run = {}) {
   const shown: string[] = [];
   win.sdk = { showTermDialog: () => shown.push("term") } as unknown as Window["sdk"];
   let initCalls = 0;
-  const impl = {
+  const impl = typedImpl({ unscripted: "none", own: {
     reqInit: () => {
       initCalls++;
       // What the native part sees by the time the request is issued.
       fb.calls.push(["reqInit"]);
       return run.reqInit ? run.reqInit() : Promise.resolve({ code: 0 });
     },
-  } as unknown as Impl;
+  } }).object;
   const local: Rec = run.termMethod === undefined ? {} : { term_method: run.termMethod };
   const page = createInitPage({
     win,

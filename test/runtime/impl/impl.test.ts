@@ -10,7 +10,8 @@ import { tryParseJwt } from "../../../src/runtime/common/functions";
 import { signingText } from "../../../src/runtime/impl/wire";
 import { DEFAULT_SETTINGS } from "../../../src/settings";
 import { startPublisher, type Publisher } from "../../../dev/publisher/server";
-import type { Bridge, Common, Loader } from "../../../src/runtime/types";
+import type { Common, Loader } from "../../../src/runtime/types";
+import { typedBridge } from "../../fixtures/bridge";
 
 let publisher: Publisher;
 beforeAll(async () => {
@@ -25,14 +26,14 @@ function phone(params: Record<string, unknown> = {}, stored: Record<string, unkn
   const saved: [string, unknown, boolean | undefined][] = [];
   const notified: [string, unknown][] = [];
   const native: Record<string, unknown>[] = [];
-  const bridge = {
+  const bridge = typedBridge({ own: {
     params: () => Promise.resolve({ appid: "1000101", guid: "dev-guid-1", l: "en", appkey: "k3y", ...params }),
     get: (key: string, def: unknown) => Promise.resolve(key in stored ? stored[key] : def),
     save: (key: string, value: unknown, persistence?: boolean) => saved.push([key, value, persistence]),
     notify: (name: string, data: unknown) => notified.push([name, data]),
     toast: vi.fn(),
     asyncNative: (m: Record<string, unknown>) => (native.push(m), Promise.resolve({ openid: "g-123", token: "native-cred" })),
-  } as unknown as Bridge;
+  } }).object;
   const common = {
     global: { params: {}, config: null, local_config: { host: publisher.url } },
     hmacSha1Base64,
@@ -215,7 +216,7 @@ describe("an order to a replay-safe server answered by something on the way", ()
       fetch: (_url, init) => (sent.push(String(init.body)), Promise.resolve(new Response(text, { status }))),
       loader: () => ({ platform: "android" }) as Loader,
       common: () => ({ global: { params: {}, config: { replaySafe: true }, local_config: { host: "http://publisher.test" } }, hmacSha1Base64 }) as unknown as Common,
-      bridge: () => ({ params: () => Promise.resolve({ appid: "1000101", appkey: "k3y" }), get: () => Promise.resolve("a.b.c") }) as unknown as Bridge,
+      bridge: () => typedBridge({ own: { params: () => Promise.resolve({ appid: "1000101", appkey: "k3y" }), get: () => Promise.resolve("a.b.c") } }).object,
     });
     await expect(impl.reqOrder({ product: "gem60" }, "")).rejects.toMatchObject({ failure: expect.any(String) });
     expect(sent).toHaveLength(times);
@@ -250,7 +251,7 @@ describe("request failures that are no answer of the server", () => {
       fetch: (url, init) => (sent.push(url), fetchImpl(url, init)),
       loader: () => ({ platform: "android" }) as Loader,
       common: () => ({ global: { params: {}, config: null, local_config: { host } }, hmacSha1Base64 }) as unknown as Common,
-      bridge: () => ({ params: () => Promise.resolve({ appid: "1000101", appkey: "k3y" }), toast }) as unknown as Bridge,
+      bridge: () => typedBridge({ own: { params: () => Promise.resolve({ appid: "1000101", appkey: "k3y" }), toast } }).object,
     });
     return { impl, toast, errors, sent };
   }

@@ -11,6 +11,7 @@ import { requestRefusal, signatureOf } from "../../../dev/publisher/checks";
 import { newState } from "../../../dev/publisher/state";
 import { DEMO_WEB_APP_ID } from "../../../dev/publisher/apps";
 import type { Bridge, Common, Loader } from "../../../src/runtime/types";
+import { typedBridge } from "../../fixtures/bridge";
 
 const TS = 1767000000;
 const KEY = "k3y";
@@ -45,7 +46,7 @@ function phoneLayer(nowSeconds: number) {
     fetch: (_url, init) => (posted.push(JSON.parse(String(init.body))), Promise.resolve(new Response('{"code":0}'))),
     loader: () => ({ platform: "android" }) as Loader,
     common: () => ({ global: { params: {}, config: null, local_config: { host: "http://publisher.test" } }, hmacSha1Base64 }) as unknown as Common,
-    bridge: () => ({ params: () => Promise.resolve({ appid: "1000101", appkey: KEY }), get: () => Promise.resolve("a.b.c") }) as unknown as Bridge,
+    bridge: () => typedBridge({ own: { params: () => Promise.resolve({ appid: "1000101", appkey: KEY }), get: () => Promise.resolve("a.b.c") } }).object,
   });
   return { impl, posted };
 }

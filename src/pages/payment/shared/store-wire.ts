@@ -5,13 +5,16 @@ import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { ORDER_FIELDS } from "../../../runtime/impl/payment";
 
-/** A store purchase, from `purchaseProduct` or in the pending list. */
+/** A store purchase, from `purchaseProduct` or in the pending list. The native part may give
+ * either id as a number (a store whose ids are numeric passes them on as such); `isPurchaseRecord`
+ * checks both ids and nothing else, so the rest is typed as it arrives and passed on unchanged
+ * (the server checks the receipt). */
 export interface PurchaseRecord {
-  productid: string;
-  transactionid: string;
-  receipt?: string;
-  purchasetoken?: string;
-  storekit?: string;
+  productid: string | number;
+  transactionid: string | number;
+  receipt?: unknown;
+  purchasetoken?: unknown;
+  storekit?: unknown;
   /** The submit marker: without it the purchase has nothing to submit. */
   needverify?: unknown;
   [field: string]: unknown;

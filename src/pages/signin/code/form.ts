@@ -11,6 +11,7 @@ import { errorText } from "../../../runtime/common/functions";
 import { BIND_MARKER, KEYS } from "../../../runtime/names";
 import { LOGIN_REFUSED_FROM, TAKEN_OVER } from "../../../runtime/impl/wire";
 import { loginBase } from "../main/requests";
+import { isSignInAnswer } from "../../../runtime/impl/wire";
 import { CODE_API, answerCode, answerMsg, codeSent, isCodeAnswer, type CodeLoginRequest, type CodeRequest } from "./wire";
 import { GET_CODE_TOKEN, createCountDown, restLabel, setButtonEnabled, type CountDown } from "./countdown";
 
@@ -265,8 +266,6 @@ export interface CodeSubmit {
   back: () => void;
 }
 
-const hasJwt = (answer: unknown): boolean => isRecord(answer) && typeof answer.jwt === "string" && answer.jwt !== "";
-
 /** Posts a code request to api/send (muted: the form shows its own texts). A sent code runs
  * `onSent`; a refusal shows the server's text in red; a failure only hides the wait layer. */
 export function postCodeRequest(ctx: FormContext, record: CodeRequest, tip: TipLine, onSent: () => void): Promise<void> {
@@ -311,7 +310,7 @@ export function submitLogin(ctx: FormContext, record: CodeLoginRequest, how: Cod
         const msg = answerMsg(answer);
         if (msg !== "") b.save(KEYS.lastLoginMsg, msg, true);
         const code = answerCode(answer);
-        if (!hasJwt(answer)) {
+        if (!isSignInAnswer(answer)) {
           how.tip.show(msg, false);
           if (code === 0) ctx.closePage();
           return;

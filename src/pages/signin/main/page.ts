@@ -7,7 +7,8 @@ import { isRecord } from "../../../runtime/types";
 import { KEYS, STARTED_FIELD } from "../../../runtime/names";
 import { errorText } from "../../../runtime/common/functions";
 import { type Ctx, type SignInDeps, createContext, failureJson, guarded, trackLogin } from "./context";
-import { createRequests, hasJwt } from "./requests";
+import { createRequests } from "./requests";
+import { isSignInAnswer } from "../../../runtime/impl/wire";
 import { setupProviders } from "./providers";
 import { createResume } from "./resume";
 import { createPanels } from "./panels";
@@ -143,7 +144,7 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
               ctx.log("silent sign-in answer", answer);
               analytics("track", { provider: "mute" });
               // The closing notification follows the hand-off, so the page closes only after both.
-              if (hasJwt(answer)) return requests.procLogin(answer, false).then(() => muteClose());
+              if (isSignInAnswer(answer)) return requests.procLogin(answer, false).then(() => muteClose());
               muteClose();
             },
             (err) => {

@@ -5,7 +5,7 @@
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { KEYS, TARGET, isPrivateKey } from "../../../runtime/names";
-import { API } from "../../../runtime/impl/wire";
+import { API, isSignInAnswer } from "../../../runtime/impl/wire";
 import { errorText } from "../../../runtime/common/functions";
 import { failureText, isRequestFailure, windowPackText } from "../../../runtime/impl/failure";
 import { redact } from "../../../runtime/common/redact";
@@ -40,10 +40,6 @@ export interface SignInRequests {
 
 export interface RequestHooks {
   QRLogin(): void;
-}
-
-export function hasJwt(answer: unknown): answer is Rec & { jwt: string } {
-  return isRecord(answer) && typeof answer.jwt === "string" && answer.jwt !== "";
 }
 
 /** The launch parameters a login request carries: never the app key that signs it, the
@@ -109,7 +105,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
   };
   /** A refused sign-in shows the server's text; a request that failed, the pack's network text. */
   const showRefusal = (answer: unknown) => {
-    if (!isRecord(answer) || hasJwt(answer)) return;
+    if (!isRecord(answer) || isSignInAnswer(answer)) return;
     const msg = answer.msg;
     ctx.toastText(typeof msg === "string" || typeof msg === "number" ? String(msg) : "");
   };
@@ -399,7 +395,7 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
       } catch {
         /* no bridge: nothing to hide */
       }
-      if (!hasJwt(answer)) return Promise.resolve(false);
+      if (!isSignInAnswer(answer)) return Promise.resolve(false);
       return handOff(ctx, answer, close);
     },
   };

@@ -8,7 +8,7 @@ import { tryParseJwt } from "../../../runtime/common/functions";
 import { pageAddress } from "../../../runtime/common/address";
 import { type Ctx, handOff } from "./context";
 import { configuredLists, effectiveProviders } from "./providers";
-import { hasJwt } from "./requests";
+import { isSignInAnswer } from "../../../runtime/impl/wire";
 
 /** Section of the server configuration that holds the reminder list `reserves`. */
 export const REMINDER_SECTION = "notifications";
@@ -196,7 +196,7 @@ export function createResume(ctx: Ctx, hooks: ResumeHooks): Resume {
           return new Promise<void>((resolve) => {
             hooks.reqLogin(provider).then(
               (answer) => {
-                if (!hasJwt(answer)) resolve();
+                if (!isSignInAnswer(answer)) resolve();
               },
               () => resolve(),
             );
@@ -228,7 +228,7 @@ export function createResume(ctx: Ctx, hooks: ResumeHooks): Resume {
         return b.reqAuth().then(
           (answer): Outcome | Promise<Outcome> => {
             ctx.hideWait();
-            if (hasJwt(answer)) {
+            if (isSignInAnswer(answer)) {
               const withMsg = isRecord(answer) && answer.msg !== undefined && answer.msg !== null && answer.msg !== "";
               const shown = withMsg ? Promise.resolve() : get(KEYS.lastLoginMsg, "", true).then((msg) => {
                 if (text(msg) !== "") ctx.toastText(msg);

@@ -9,7 +9,7 @@ import { MASK, isSecretKey } from "../../../runtime/common/redact";
 import type { Ctx } from "./context";
 import { effectiveProviders } from "./providers";
 import { storeSignInToken } from "./qr";
-import { hasJwt } from "./requests";
+import { isSignInAnswer } from "../../../runtime/impl/wire";
 import { signInTokenOf } from "./signin-token";
 
 /** A pasted token text must be longer than this to be read as one. */
@@ -98,7 +98,7 @@ export function createSupport(ctx: Ctx, hooks: SupportHooks): Support {
     const b = ctx.bridge();
     return b.reqAuth(token).then(
       (answer) => {
-        if (!hasJwt(answer)) {
+        if (!isSignInAnswer(answer)) {
           ctx.log("support token refused", isRecord(answer) ? answer.code : answer);
           return undefined;
         }
