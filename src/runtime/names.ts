@@ -13,7 +13,7 @@ export const NOTIFICATIONS = {
 /** Subscription answer; sent by the subscription page, read by the game. */
 export const SUBSCRIPTION_NOTIFICATION = "VornSDKQuerySubscriptionNotification";
 
-/** End of a web top-up, sent by the top-up page to the games of settings.topUpAppIds. */
+/** End of a web top-up, sent by the top-up page to the games listed in the top-up app id setting. */
 export const TOPUP_NOTIFICATION = "VornSDKTopUpNotification";
 
 /** Whether a key names a value the SDK keeps to itself (`privateEXITFlag`, `PrivateQRCodeDelivery`

@@ -39,7 +39,7 @@ declare global {
     VornQR?: QrEncoder;
     /** page utilities */
     sdk?: Rec & { Init?: () => void; UIfineTuning?: () => void };
-    /** captcha service loader (outside script from settings.captchaScriptUrl; type in runtime/sdk/sdk.ts) */
+    /** captcha service loader (outside script from settings.captchaScriptUrl; type in runtime/sdk/captcha.ts) */
     initNECaptcha?: (options: unknown, onReady: (widget: unknown) => void, onError: (error: unknown) => void) => void;
     /** analytics front */
     ta?: Rec;

@@ -1,6 +1,6 @@
 import { webcrypto } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installCommon } from "../../src/runtime/common/common";
+import { installCommon } from "../../src/runtime/library/common";
 import { globalClock } from "../../src/runtime/common/clock";
 import { parseJwt, parseURL, queryValue, serialize, tryParseJwt, uuid } from "../../src/runtime/common/functions";
 import { DEFAULT_SETTINGS } from "../../src/settings";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { START_FAILED_TEXT, installFramedStart } from "../../src/runtime/common/framed-start";
-import type { CommonExt } from "../../src/runtime/common/common";
+import { START_FAILED_TEXT, installFramedStart } from "../../src/runtime/library/framed-start";
+import type { CommonExt } from "../../src/runtime/library/common";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { OPTIONS_ATTRIBUTE, encodeFrameOptions } from "../../src/runtime/wire/frame";
 import type { Loader } from "../../src/runtime/types";

@@ -3,7 +3,6 @@
 
 import { vi } from "vitest";
 import { DEFAULT_SETTINGS, type Settings } from "../../src/settings";
-import { globalClock } from "../../src/runtime/common/clock";
 import { md5, sha256 } from "../../src/runtime/common/hash";
 import type { Bridge, Common, Loader, Rec } from "../../src/runtime/types";
 import { installSdk, type PageUtilities } from "../../src/runtime/sdk/sdk";
@@ -148,7 +147,6 @@ export function rig(
     win: frame.win,
     doc: document,
     settings,
-    clock: globalClock(),
     loader: () => loader,
     common: () => common,
     bridge: () => native.bridge,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { VERIFIER_LENGTH, codeVerifier } from "../../src/runtime/sdk/fenwy";
-import { isValidEmail } from "../../src/runtime/sdk/sdk";
+import { isValidEmail } from "../../src/runtime/sdk/checks";
 import { rig } from "./sdk-fakes";
 
 const SETTINGS = {

@@ -2,7 +2,7 @@
 // sign-in page, without bind mode, spam hint or return link.
 
 import { KEYS } from "../../runtime/names";
-import { isValidEmail as validEmailText } from "../../runtime/sdk/sdk";
+import { isValidEmail as validEmailText } from "../../runtime/sdk/checks";
 import { attachThrottle, emailCodeRequest, emailLoginRequest, setButtonEnabled, submitLogin, tipLine, type CountDown, type FormContext } from "../../pages/signin/code";
 import { createSkinHost, type SkinDeps, type SkinHost, whenReady } from "./host";
 import { SKIN_WIDTH_PX } from "./buttons";

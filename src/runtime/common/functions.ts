@@ -1,4 +1,4 @@
-// Stateless helpers of the page library: identifiers, token decoding, query strings, addresses.
+// Stateless helpers: identifiers, token decoding, query strings, addresses, error texts.
 
 import type { Rec, UrlParts } from "../types";
 import { isRecord } from "../types";
@@ -13,6 +13,27 @@ export function secureRandom(cryptoSource: Crypto | undefined): number {
     return buf[0] / 0x100000000;
   }
   return Math.random();
+}
+
+/** Values drawn from the cryptographic source at once: enough for several identifiers. */
+const RANDOM_POOL = 1024;
+
+/**
+ * Random numbers from a pool that the cryptographic source refills when it is used up, instead
+ * of one draw per digit or per identifier: ids are made for every cross-frame call. Each value
+ * is used once.
+ */
+export function randomDigits(source: Crypto | undefined): () => number {
+  if (!source || typeof source.getRandomValues !== "function") return () => secureRandom(source);
+  const values = new Uint32Array(RANDOM_POOL);
+  let next = RANDOM_POOL;
+  return () => {
+    if (next === RANDOM_POOL) {
+      source.getRandomValues(values);
+      next = 0;
+    }
+    return values[next++] / 0x100000000;
+  };
 }
 
 const HEX_CODES = [48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 97, 98, 99, 100, 101, 102];

@@ -1,7 +1,10 @@
-// The Fenwy platform sign-in address: OAuth 2.0 authorization code with PKCE (RFC 7636, S256).
+// The Fenwy platform sign-in: OAuth 2.0 authorization code with PKCE (RFC 7636, S256), opened in
+// a browser window.
 
 import type { Settings } from "../../settings";
+import { errorText } from "../common/functions";
 import { base64Utf8 } from "../common/hash";
+import { type SdkDeps, launchParams, sdkLog } from "./context";
 
 /** RFC 7636 allows 43 to 128 characters; 64 keeps the address short with ample entropy. */
 export const VERIFIER_LENGTH = 64;
@@ -63,4 +66,43 @@ export function fenwyAuthAddress(settings: Settings, request: FenwyRequest): Fen
     "/authorize?" +
     query.map(([k, v]) => k + "=" + encodeURIComponent(v)).join("&");
   return { address, ssi, state, challenge, redirectUri };
+}
+
+export type FenwyLaunch = {
+  launchFenwyAuth(): Window | null;
+};
+
+export function fenwyLaunch(deps: SdkDeps): FenwyLaunch {
+  const { win } = deps;
+  return {
+    launchFenwyAuth() {
+      const c = deps.common();
+      if (!c) {
+        sdkLog(deps, "launchFenwyAuth: VornSDKCommon is not loaded");
+        return null;
+      }
+      const fromQuery = (name: string): string | null => {
+        const v = c.GetQueryString(name);
+        if (v !== null && v !== "") return v;
+        // A page opened without these in its address still knows them from the launch parameters.
+        const p = launchParams(deps)[name];
+        return p === undefined || p === null || p === "" ? null : String(p);
+      };
+      let verifier: string;
+      try {
+        verifier = codeVerifier(win.crypto);
+      } catch (err) {
+        sdkLog(deps, "launchFenwyAuth: " + errorText(err));
+        return null;
+      }
+      const built = fenwyAuthAddress(deps.settings, {
+        appid: fromQuery("appid"),
+        l: fromQuery("l"),
+        verifier,
+        sha256: (t) => c.sha256(t),
+        md5: (t) => c.md5(t),
+      });
+      return win.open(built.address, "_blank");
+    },
+  };
 }

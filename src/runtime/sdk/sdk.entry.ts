@@ -1,6 +1,5 @@
 // out: assets/js/public/sdk.js
 import { settings } from "../../settings";
-import { windowClock } from "../common/clock";
 import { installSdk } from "./sdk";
 import { publish, sdkScope } from "../common/guest";
 
@@ -12,7 +11,6 @@ publish(
     win: window,
     doc: document,
     settings,
-    clock: windowClock(window),
     loader: () => scope.VornSDKConnector,
     common: () => scope.VornSDKCommon,
     bridge: () => scope.VornSDK,

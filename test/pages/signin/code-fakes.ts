@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { globalClock } from "../../../src/runtime/common/clock";
-import { isValidEmail } from "../../../src/runtime/sdk/sdk";
+import { isValidEmail } from "../../../src/runtime/sdk/checks";
 import type { Platform } from "../../../src/runtime/types";
 
 export type Call = [string, ...unknown[]];

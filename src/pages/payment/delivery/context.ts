@@ -4,6 +4,7 @@ import type { Bridge, Common, Impl, Loader } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { redact } from "../../../runtime/common/redact";
 import type { PaymentKit } from "../shared/closing";
+import type { PageCollaborators } from "../shared/collaborators";
 import type { DeliveryState } from "./state";
 
 /** Language tokens the page shows. */
@@ -30,17 +31,6 @@ export interface DeliveryContext {
   log(tag: string, ...values: unknown[]): void;
   /** The text of a language token, "${data}" replaced by `data` when given. */
   text(token: string, data?: string): string;
-}
-
-/** The page's collaborators: its window and document, timers and the runtime's globals. */
-export interface PageCollaborators {
-  win: Window;
-  doc: Document;
-  clock: Clock;
-  bridge: () => Bridge | undefined;
-  impl: () => Impl | undefined;
-  common: () => Common | undefined;
-  loader: () => Loader | undefined;
 }
 
 export interface ContextDeps extends PageCollaborators {

@@ -6,7 +6,7 @@ import type { Bridge, Common, Impl, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { PRODUCT_FIELDS } from "../../../runtime/impl/payment";
 import { redact } from "../../../runtime/common/redact";
-import type { PageCollaborators } from "../delivery/context";
+import type { PageCollaborators } from "./collaborators";
 
 /** The page's collaborators (those of the delivery page), read at call time: the runtime loads
  * after the page script. */

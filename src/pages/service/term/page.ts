@@ -2,7 +2,7 @@
 // fixed texts, with a refusal box). Both record the accepted digest, answer the terms gate of the
 // opener with the reply-shaped message and tell the game the decision.
 
-import type { CommonExt } from "../../../runtime/common/common";
+import type { CommonExt } from "../../../runtime/library/common";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS, NOTIFICATIONS, PREDEFINED_TERM, TERM_NOTIFICATION_FIELD } from "../../../runtime/names";
 import { OWN_ORIGIN } from "../../../runtime/promise/trust";

@@ -1,7 +1,7 @@
 // out: assets/html/js/pages/email.js
 import { windowClock } from "../../../runtime/common/clock";
 import { settings } from "../../../settings";
-import { loadOutsideScript, scriptSettled } from "../code/outside";
+import { loadOutsideScript, scriptSettled } from "../outside";
 import { installEmailPage } from "./page";
 
 // The captcha service's loader comes from its settings address, in order before the runtime.

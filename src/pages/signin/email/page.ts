@@ -3,7 +3,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { KEYS } from "../../../runtime/names";
-import { isValidEmail as validEmailText } from "../../../runtime/sdk/sdk";
+import { isValidEmail as validEmailText } from "../../../runtime/sdk/checks";
 import { attachThrottle, type Throttle } from "../code/throttle";
 import { setButtonEnabled, type CountDown } from "../code/countdown";
 import { emailCodeRequest, emailLoginRequest } from "../code/wire";

@@ -1,7 +1,7 @@
 // out: assets/html/js/pages/main.js
 import { settings } from "../../../settings";
 import { windowClock } from "../../../runtime/common/clock";
-import { loadOutsideScript } from "../code/outside";
+import { loadOutsideScript } from "../outside";
 import { installSignInPage } from "./page";
 
 // The e-mail code skins run their captcha inside this page: the captcha service's loader comes

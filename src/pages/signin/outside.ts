@@ -1,6 +1,6 @@
-// Outside service scripts of the code pages, inserted from their settings addresses.
+// Outside service scripts of the sign-in pages, inserted from their settings addresses.
 
-import { isWebAddress } from "../../../runtime/common/address";
+import { isWebAddress } from "../../runtime/common/address";
 
 /** Inserts a script that keeps its place in the insertion order (not asynchronous); an address
  * that is not a web address is refused. Returns the element, or null when refused. */

@@ -8,10 +8,10 @@ import { STARTED_FIELD } from "../names";
 import { decodeFrameOptions, OPTIONS_ATTRIBUTE } from "../wire/frame";
 import { INTERNAL_PIN, type InternalMessage, buildInternalMessage, isInternalMessage } from "../wire/internal";
 import { createTrust, type Trust } from "../promise/trust";
-import { errorText } from "./functions";
-import { redact } from "./redact";
+import { errorText } from "../common/functions";
+import { redact } from "../common/redact";
 import type { CommonExt } from "./common";
-import { sdkScope } from "./guest";
+import { sdkScope } from "../common/guest";
 
 /** Notice shown when the host cannot run the start-up request for a framed page. */
 export const START_FAILED_TEXT = "ERROR_NETWORK_FAILED";

@@ -1,5 +1,6 @@
-// The shared page library `VornSDKCommon`: the page's records, the start sequence and the small
-// functions every page uses.
+// The shared page library `VornSDKCommon`: the page's records, the start sequence, the small
+// functions every page uses and its messages to the parent window. The stateless helpers it
+// offers live in ../common; the framed start on the web is ./framed-start.
 
 import type { Settings } from "../../settings";
 import type { Bridge, Common, CommonGlobal, Loader, Rec } from "../types";
@@ -7,21 +8,21 @@ import { isRecord } from "../types";
 import { NOTIFICATIONS, SDK_CORE_FIELD } from "../names";
 import { INTERNAL_PIN, buildInternalMessage } from "../wire/internal";
 import { OWN_ORIGIN, hostOriginList, isHostWindow } from "../promise/trust";
-import type { Clock } from "./clock";
-import { hmacSha1Base64, md5, sha256 } from "./hash";
-import { publish, sdkScope } from "./guest";
-import { redact } from "./redact";
+import type { Clock } from "../common/clock";
+import { hmacSha1Base64, md5, sha256 } from "../common/hash";
+import { publish, sdkScope } from "../common/guest";
+import { redact } from "../common/redact";
 import {
   errorText,
   parseJwt,
   parseURL,
   queryValue,
+  randomDigits,
   searchOf,
-  secureRandom,
   serialize,
   tryParseJwt,
   uuid,
-} from "./functions";
+} from "../common/functions";
 
 export const START_DELAY_MS = 1000;
 export const ENTRANCE_RETRY_MS = 500;
@@ -258,27 +259,6 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
   return common;
 }
 
-/** Values drawn from the cryptographic source at once: enough for several identifiers. */
-const RANDOM_POOL = 1024;
-
-/**
- * Random numbers from a pool that the cryptographic source refills when it is used up, instead
- * of one draw per digit or per identifier: ids are made for every cross-frame call. Each value
- * is used once.
- */
-export function randomDigits(source: Crypto | undefined): () => number {
-  if (!source || typeof source.getRandomValues !== "function") return () => secureRandom(source);
-  const values = new Uint32Array(RANDOM_POOL);
-  let next = RANDOM_POOL;
-  return () => {
-    if (next === RANDOM_POOL) {
-      source.getRandomValues(values);
-      next = 0;
-    }
-    return values[next++] / 0x100000000;
-  };
-}
-
 function languageOf(params: Rec): string {
   const l = params ? params.l : undefined;
   return typeof l === "string" && l !== "" ? l : "en";
@@ -310,5 +290,3 @@ function armStartFallback(win: Window, doc: Document, clock: Clock, common: Comm
   if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", arm);
   else arm();
 }
-
-export { INTERNAL_PIN };
