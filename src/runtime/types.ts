@@ -60,6 +60,9 @@ export interface Common {
   setupLanguage(code: string): void;
   parentMessage(action: string, data?: unknown, pin?: string): void;
   debug(data: unknown): void;
+  /** The one redaction of the page's log lines, for the scripts that load after this one. */
+  redact(value: unknown): unknown;
+  isSecretKey(key: string): boolean;
 }
 
 export interface UrlParts {

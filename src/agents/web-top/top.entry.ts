@@ -2,6 +2,9 @@
 import { settings } from "../../settings";
 import { windowClock } from "../../runtime/common/clock";
 import { publish, sdkScope } from "../../runtime/common/guest";
+import { createDispatcher } from "../../runtime/promise/dispatcher";
+import type { VornSDKPromiseSript } from "../../runtime/promise/promise";
+import { isHostWindow } from "../../runtime/promise/trust";
 import { installTopAgent } from "./agent";
 import { pageStorage } from "./storage";
 
@@ -23,3 +26,17 @@ publish(
     storage: () => pageStorage(window),
   }),
 );
+
+// The host's answers to its frames' calls, given to the cross-frame calls loaded before this
+// script; no frame is open before the agent opens one.
+const promise = scope.VornSDKPromise as VornSDKPromiseSript | undefined;
+if (promise && isHostWindow(scope.VornSDKConnector, settings)) {
+  promise.dispatcher = createDispatcher({
+    win: window,
+    clock: windowClock(window),
+    bridge: () => scope.VornSDK,
+    impl: () => scope.VornImpl,
+    loader: () => scope.VornSDKConnector,
+    reply: promise,
+  });
+}

@@ -44,15 +44,22 @@ interface GuestRecord {
   loaded: Record<string, true>;
   /** Values the SDK's scripts share on the page without a global of their own. */
   shared: Record<string, unknown>;
+  /** How a game page takes an SDK global, set by the script that marks it: the many scripts that
+   * only publish and look up carry none of the guest's rules. */
+  publish?: (name: SdkGlobalName, value: unknown) => void;
 }
 
 /** One symbol for every script of the SDK on the page: no game name can meet it. */
 const RECORD_KEY = Symbol.for("vornsdk.guest");
 const LOG_PREFIX = "VornSDK:";
 
+/** The record, once a script of the SDK has made it. */
+function foundRecord(win: Window): GuestRecord | undefined {
+  return (win as unknown as Record<symbol, GuestRecord | undefined>)[RECORD_KEY];
+}
+
 function recordOf(win: Window): GuestRecord {
-  const holder = win as unknown as Record<symbol, GuestRecord | undefined>;
-  let record = holder[RECORD_KEY];
+  let record = foundRecord(win);
   if (!record) {
     record = { guest: false, own: {}, kept: {}, loaded: {}, shared: {} };
     Object.defineProperty(win, RECORD_KEY, { value: record, configurable: true });
@@ -60,13 +67,30 @@ function recordOf(win: Window): GuestRecord {
   return record;
 }
 
-/** Marks the window as a game page; every SDK script that runs on it from now on is a guest. */
+/**
+ * Marks the window as a game page; every SDK script that runs on it from now on is a guest. A
+ * value the game already holds under a name stays (one console line names it), and the SDK keeps
+ * its own apart; a name the SDK published first follows every later value.
+ */
 export function markGamePage(win: Window): void {
-  recordOf(win).guest = true;
+  const record = recordOf(win);
+  record.guest = true;
+  record.publish = (name, value) => {
+    const first = !Object.prototype.hasOwnProperty.call(record.own, name);
+    (record.own as Record<string, unknown>)[name] = value;
+    if (record.kept[name]) return;
+    if (first && (win as unknown as Record<string, unknown>)[name] !== undefined) {
+      record.kept[name] = true;
+      win.console.warn(LOG_PREFIX, "the game page's own global " + name + " is kept; the SDK uses its own");
+      return;
+    }
+    (win as unknown as Record<string, unknown>)[name] = value;
+  };
 }
 
 export function isGamePage(win: Window): boolean {
-  return recordOf(win).guest;
+  const record = foundRecord(win);
+  return !!record && record.guest;
 }
 
 /**
@@ -74,31 +98,15 @@ export function isGamePage(win: Window): boolean {
  * itself in an SDK document.
  */
 export function sdkScope(win: Window): SdkGlobals {
-  const record = recordOf(win);
-  return record.guest ? (record.own as SdkGlobals) : win;
+  const record = foundRecord(win);
+  return record && record.guest ? (record.own as SdkGlobals) : win;
 }
 
-/**
- * Installs an SDK global. On a game page a value the game already holds under the name stays
- * (one console line names it), and the SDK keeps its own apart; a name the SDK published first
- * follows every later value.
- */
+/** Installs an SDK global: on the window in an SDK document, by the guest's rules on a game page. */
 export function publish<K extends SdkGlobalName>(win: Window, name: K, value: SdkGlobals[K]): void {
-  const record = recordOf(win);
-  const globals = win as SdkGlobals;
-  if (!record.guest) {
-    globals[name] = value;
-    return;
-  }
-  const first = !Object.prototype.hasOwnProperty.call(record.own, name);
-  record.own[name] = value;
-  if (record.kept[name]) return;
-  if (first && (win as unknown as Record<string, unknown>)[name] !== undefined) {
-    record.kept[name] = true;
-    win.console.warn(LOG_PREFIX, "the game page's own global " + name + " is kept; the SDK uses its own");
-    return;
-  }
-  globals[name] = value;
+  const record = foundRecord(win);
+  if (record && record.publish) record.publish(name, value);
+  else (win as SdkGlobals)[name] = value;
 }
 
 /**

@@ -11,7 +11,7 @@ import { OWN_ORIGIN, hostOriginList, isHostWindow } from "../promise/trust";
 import type { Clock } from "../common/clock";
 import { hmacSha1Base64, md5, sha256 } from "../common/hash";
 import { publish, sdkScope } from "../common/guest";
-import { redact } from "../common/redact";
+import { isSecretKey, redact } from "../common/redact";
 import {
   errorText,
   parseJwt,
@@ -92,6 +92,8 @@ export function installCommon({ win, doc, settings, clock }: CommonDeps): Common
     global,
     loaded: false,
     hostOrigin: null,
+    redact,
+    isSecretKey,
 
     onScriptLoaded() {
       if (common.loaded) return;

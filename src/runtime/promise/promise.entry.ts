@@ -1,9 +1,7 @@
 // out: assets/html/js/VornSDK-Promise.js
 import { settings } from "../../settings";
-import { windowClock } from "../common/clock";
 import { secureRandom, uuid } from "../common/functions";
 import { publish, sdkScope } from "../common/guest";
-import { createDispatcher } from "./dispatcher";
 import { cacheFrameChecks } from "./frame-cache";
 import { installPromise } from "./promise";
 import { createTrust } from "./trust";
@@ -24,14 +22,6 @@ const { promise } = installPromise({
   trust,
   uuid: () => (scope.VornSDKCommon ? scope.VornSDKCommon.uuid() : uuid(Date.now(), () => secureRandom(window.crypto))),
 });
-if (trust.role() === "host") {
-  promise.dispatcher = createDispatcher({
-    win: window,
-    clock: windowClock(window),
-    bridge: () => scope.VornSDK,
-    impl: () => scope.VornImpl,
-    loader: () => scope.VornSDKConnector,
-    reply: promise,
-  });
-}
+// The host's dispatcher comes with the top-window agent (web/VornSDK-Agent.js), which performs
+// its calls: a page that hosts no SDK frames does not carry it.
 publish(window, "VornSDKPromise", promise as unknown as NonNullable<Window["VornSDKPromise"]>);
