@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { startStatic, type StaticServer } from "../../dev/static";
 import { startPublisher, type Publisher } from "../../dev/publisher/server";
 import { fakeNativeSource, type FakeNativeOptions } from "../../dev/fake-native";
+import { issueProof } from "../../dev/publisher/proofs";
 import { INSTALL_COMMAND } from "./chromium";
 import type { Settings } from "../../src/settings";
 
@@ -157,6 +158,20 @@ export const STATIC_CONFIG = JSON.parse(readFileSync(join(root, "src", "assets",
 export async function serveStaticConfig(context: BrowserContext, env: Env, config: Record<string, unknown> = STATIC_CONFIG, assets = env.a + "/ui"): Promise<void> {
   await context.route(assets + "/assets/config*", (route) =>
     route.fulfill({ status: 200, contentType: "application/json", headers: { "Access-Control-Allow-Origin": "*" }, body: JSON.stringify({ ...config, host: env.publisher.url }) }),
+  );
+}
+
+/**
+ * Stands in for the Google return page of the asset origin: it reports `result` to the window that
+ * opened it, as the real one does, with the account service's ticket for the result's id.
+ */
+export async function serveGoogleReturn(context: BrowserContext, env: Env, result: { provider: string; id: string }): Promise<void> {
+  await context.route(env.a + "/ui/assets/html/pages/web_google_auth.html*", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/html",
+      body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify({ ...result, proof: issueProof(env.publisher.state, result.provider, result.id) }) + ", '*');</script>",
+    }),
   );
 }
 

@@ -9,10 +9,9 @@ import type { Frame, Page } from "playwright-core";
 import type { FakeNativeOptions } from "../../dev/fake-native";
 import { FAULTS, faultControls, type Fault } from "../../dev/publisher/faults";
 import { realnameState } from "../../dev/publisher/realname";
-import { issueProof } from "../../dev/publisher/proofs";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import JP from "../../src/langpack/packs/jp";
-import { bridgeLog, nativePage, serveStaticConfig, startDemoGame, type BridgeLog } from "./harness";
+import { bridgeLog, nativePage, serveGoogleReturn, serveStaticConfig, startDemoGame, type BridgeLog } from "./harness";
 import { useEnv } from "./env";
 import { openPhonePage, playerToken, untilMethod } from "../fixtures/consent/env";
 
@@ -105,13 +104,7 @@ describe("in a modal frame of the game page on the web, a double tap signs in on
   ])("%s", async (_n, tap, windows) => {
     const context = await env.browser.newContext();
     await serveStaticConfig(context, env);
-    await context.route(env.a + "/ui/assets/html/pages/web_google_auth.html*", (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "text/html",
-        body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify({ ...RESULT, proof: issueProof(env.publisher.state, "google", RESULT.id) }) + ", '*');</script>",
-      }),
-    );
+    await serveGoogleReturn(context, env, RESULT);
     const page = await context.newPage();
     const popups: Page[] = [];
     context.on("page", (p) => {

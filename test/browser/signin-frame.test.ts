@@ -4,8 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { useEnv } from "./env";
-import { serveStaticConfig, startDemoGame } from "./harness";
-import { issueProof } from "../../dev/publisher/proofs";
+import { serveGoogleReturn, serveStaticConfig, startDemoGame } from "./harness";
 
 const env = useEnv();
 
@@ -15,15 +14,7 @@ describe("the sign-in page in a modal frame of the game page", () => {
   it("a Google window opened by the frame signs in; the game page posting the same result is ignored", async () => {
     const context = await env.browser.newContext();
     await serveStaticConfig(context, env);
-    // Stand-in of the Google return page: it reports to the window that opened it, as the real one
-    // does, with the account service's ticket for the id.
-    await context.route(env.a + "/ui/assets/html/pages/web_google_auth.html*", (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "text/html",
-        body: "<!doctype html><script>window.opener.postMessage(" + JSON.stringify({ ...RESULT, proof: issueProof(env.publisher.state, "google", RESULT.id) }) + ", '*');</script>",
-      }),
-    );
+    await serveGoogleReturn(context, env, RESULT);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (err) => errors.push(err.message));
