@@ -3,16 +3,15 @@
 // to where it was when a modal goes away, however it goes (the dispatcher removes modal elements
 // directly).
 
-/** Class names shared with vorn-modal.css and the top-window agent. */
-export const MODAL_CLASS = {
-  modal: "vorn-modal",
-  open: "vorn-modal--open",
-  hidden: "vorn-modal--hidden",
-  overlay: "vorn-modal__overlay",
-  dialog: "vorn-modal__dialog",
-  frame: "vorn-modal__frame",
-  close: "vorn-modal__close",
-} as const;
+// Class names shared with vorn-modal.css and the top-window agent, one constant each, so the
+// agent's script carries only the classes it sets.
+export const MODAL_ELEMENT_CLASS = "vorn-modal";
+export const MODAL_OPEN_CLASS = "vorn-modal--open";
+export const MODAL_HIDDEN_CLASS = "vorn-modal--hidden";
+export const MODAL_OVERLAY_CLASS = "vorn-modal__overlay";
+export const MODAL_DIALOG_CLASS = "vorn-modal__dialog";
+export const MODAL_FRAME_CLASS = "vorn-modal__frame";
+export const MODAL_CLOSE_CLASS = "vorn-modal__close";
 
 /** Marker attribute: a modal carrying it closes on Escape and on a click on its overlay. */
 export const DISMISS_ATTRIBUTE = "data-vorn-modal-dismiss";
@@ -45,7 +44,7 @@ export function installModal({ win, doc }: ModalDeps): ModalFacility {
   const focusInto = (el: HTMLElement) => {
     const target =
       el.querySelector<HTMLElement>("iframe") ||
-      el.querySelector<HTMLElement>("." + MODAL_CLASS.dialog) ||
+      el.querySelector<HTMLElement>("." + MODAL_DIALOG_CLASS) ||
       el;
     if (!target.hasAttribute("tabindex") && target.tagName !== "IFRAME") target.setAttribute("tabindex", "-1");
     try {
@@ -73,7 +72,7 @@ export function installModal({ win, doc }: ModalDeps): ModalFacility {
   // A modal hidden by other means (the dispatcher hides a frame that keeps running) must not keep
   // pulling focus away from the game.
   const isVisible = (el: HTMLElement): boolean => {
-    if (el.hidden || el.classList.contains(MODAL_CLASS.hidden) || el.style.display === "none") return false;
+    if (el.hidden || el.classList.contains(MODAL_HIDDEN_CLASS) || el.style.display === "none") return false;
     const style = typeof win.getComputedStyle === "function" ? win.getComputedStyle(el) : null;
     return !style || (style.display !== "none" && style.visibility !== "hidden");
   };
@@ -94,14 +93,14 @@ export function installModal({ win, doc }: ModalDeps): ModalFacility {
       if (existing) forget(existing);
       const active = doc.activeElement;
       const insideModal = shown.some((e) => e.el.contains(active));
-      el.classList.add(MODAL_CLASS.modal, MODAL_CLASS.open);
-      el.classList.remove(MODAL_CLASS.hidden);
+      el.classList.add(MODAL_ELEMENT_CLASS, MODAL_OPEN_CLASS);
+      el.classList.remove(MODAL_HIDDEN_CLASS);
       const entry: Entry = { el, returnTo: insideModal ? null : active };
       // Inherit the return point from the modal underneath, so closing all of them lands where
       // the player was before the first one.
       if (insideModal && shown.length) entry.returnTo = shown[0].returnTo;
       shown.push(entry);
-      const overlay = el.querySelector("." + MODAL_CLASS.overlay);
+      const overlay = el.querySelector("." + MODAL_OVERLAY_CLASS);
       if (overlay && !(overlay as HTMLElement & { __vornBound?: boolean }).__vornBound) {
         (overlay as HTMLElement & { __vornBound?: boolean }).__vornBound = true;
         overlay.addEventListener("click", () => {
@@ -115,8 +114,8 @@ export function installModal({ win, doc }: ModalDeps): ModalFacility {
     hide(id: string) {
       const entry = find(id);
       if (!entry) return;
-      entry.el.classList.remove(MODAL_CLASS.open);
-      entry.el.classList.add(MODAL_CLASS.hidden);
+      entry.el.classList.remove(MODAL_OPEN_CLASS);
+      entry.el.classList.add(MODAL_HIDDEN_CLASS);
       forget(entry);
     },
     close(id: string) {

@@ -51,7 +51,8 @@ interface GuestRecord {
 
 /** One symbol for every script of the SDK on the page: no game name can meet it. */
 const RECORD_KEY = Symbol.for("vornsdk.guest");
-const LOG_PREFIX = "VornSDK:";
+/** The console prefix of the SDK's lines. */
+export const LOG_PREFIX = "VornSDK:";
 
 /** The record, once a script of the SDK has made it. */
 function foundRecord(win: Window): GuestRecord | undefined {

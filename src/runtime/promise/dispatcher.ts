@@ -8,7 +8,7 @@ import type { Clock } from "../common/clock";
 import { isOpenableAddress } from "../common/address";
 import { errorText } from "../common/functions";
 import { ACTION_TABLE, type ActionRow, argsOf } from "../wire/actions";
-import { CLOSABLE_ATTRIBUTE, MODAL_LAYER_CLASS, modalIdOf } from "../wire/frame";
+import { CLOSABLE_ATTRIBUTE, MODAL_LAYER_CLASS, modalIdOf, noModalLeft } from "../wire/frame";
 import type { PromiseRequest } from "../wire/promise";
 import type { Dispatch } from "./promise";
 import type { Peer } from "./trust";
@@ -56,11 +56,6 @@ export function createDispatcher(deps: DispatcherDeps): Dispatch {
     return modal;
   };
 
-  const noModalLeft = () => {
-    const layer = win.document.getElementsByClassName(MODAL_LAYER_CLASS)[0];
-    return !layer || layer.children.length === 0;
-  };
-
   const hostRows = new Map<string, HostRow>([
     [
       "close",
@@ -70,7 +65,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatch {
         else log("close: no modal of the sender", request.sender);
         reply.resolve(request);
         clock.setTimeout(() => {
-          if (!noModalLeft()) return;
+          if (!noModalLeft(win.document)) return;
           log("no SDK modal left");
           if (typeof win.CloseSDKWindow === "function") {
             win.console.log("close window impl!");

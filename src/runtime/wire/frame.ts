@@ -19,6 +19,12 @@ export const CLOSABLE_ATTRIBUTE = "data-vornsdk-closable";
 /** Options field that carries a chosen modal id. */
 export const MODAL_ID_OPTION = "modalId";
 
+/** True when no SDK modal is left: the document has no modal layer, or the layer no child. */
+export function noModalLeft(doc: Document): boolean {
+  const layer = doc.getElementsByClassName(MODAL_LAYER_CLASS)[0];
+  return !layer || layer.children.length === 0;
+}
+
 export function frameNameOf(modalId: string): string {
   return modalId + FRAME_MARKER;
 }

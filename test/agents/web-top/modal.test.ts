@@ -1,15 +1,23 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DISMISS_ATTRIBUTE, MODAL_CLASS, installModal } from "../../../src/agents/web-top/modal";
+import {
+  DISMISS_ATTRIBUTE,
+  MODAL_DIALOG_CLASS,
+  MODAL_ELEMENT_CLASS,
+  MODAL_HIDDEN_CLASS,
+  MODAL_OPEN_CLASS,
+  MODAL_OVERLAY_CLASS,
+  installModal,
+} from "../../../src/agents/web-top/modal";
 
 function modalElement(id: string, dismissable = false): HTMLElement {
   const modal = document.createElement("div");
   modal.id = id;
-  modal.className = MODAL_CLASS.modal;
+  modal.className = MODAL_ELEMENT_CLASS;
   if (dismissable) modal.setAttribute(DISMISS_ATTRIBUTE, "");
   const overlay = document.createElement("div");
-  overlay.className = MODAL_CLASS.overlay;
+  overlay.className = MODAL_OVERLAY_CLASS;
   const dialog = document.createElement("div");
-  dialog.className = MODAL_CLASS.dialog;
+  dialog.className = MODAL_DIALOG_CLASS;
   dialog.appendChild(document.createElement("iframe"));
   modal.append(overlay, dialog);
   document.body.appendChild(modal);
@@ -32,7 +40,7 @@ describe("modal focus", () => {
     const facility = installModal({ win: window, doc: document });
     const el = modalElement("m1");
     expect(facility.show("m1")).toBe(true);
-    expect(el.classList.contains(MODAL_CLASS.open)).toBe(true);
+    expect(el.classList.contains(MODAL_OPEN_CLASS)).toBe(true);
     expect(document.activeElement).toBe(el.querySelector("iframe"));
     el.remove();
     await tick();
@@ -68,7 +76,7 @@ describe("modal focus", () => {
     facility.show("m");
     facility.hide("m");
     expect(el.isConnected).toBe(true);
-    expect(el.classList.contains(MODAL_CLASS.hidden)).toBe(true);
+    expect(el.classList.contains(MODAL_HIDDEN_CLASS)).toBe(true);
     expect(document.activeElement).toBe(game);
   });
 
@@ -83,7 +91,7 @@ describe("Escape and the overlay", () => {
     const el = modalElement("sdk");
     facility.show("sdk");
     press("Escape");
-    (el.querySelector("." + MODAL_CLASS.overlay) as HTMLElement).click();
+    (el.querySelector("." + MODAL_OVERLAY_CLASS) as HTMLElement).click();
     expect(el.isConnected).toBe(true);
   });
 
@@ -95,7 +103,7 @@ describe("Escape and the overlay", () => {
     facility.show("two");
     press("Escape");
     expect(two.isConnected).toBe(false);
-    (one.querySelector("." + MODAL_CLASS.overlay) as HTMLElement).click();
+    (one.querySelector("." + MODAL_OVERLAY_CLASS) as HTMLElement).click();
     expect(one.isConnected).toBe(false);
     expect(document.activeElement).toBe(game);
   });
