@@ -25,7 +25,7 @@ import {
   signingText,
   utf8ByteString,
 } from "./wire";
-import { type FailureKind, NETWORK_FAILED_TOKEN, failureText, isRequestFailure, requestFailure, windowPackText } from "./failure";
+import { type FailureKind, NETWORK_FAILED_TOKEN, failureText, isRequestFailure, refusal, requestFailure, vornError, windowPackText } from "./failure";
 import { payAllowed, paymentOps } from "./payment";
 import { signInOps } from "./signin";
 
@@ -199,7 +199,7 @@ export function installImpl(deps: ImplDeps): ImplExt {
    * same request, same id, and the server answers what it answered the first time. Any other
    * server would carry it out twice, so nothing is resent to it.
    */
-  const post = (path: string, request: Rec, again?: () => Rec): Promise<Rec> => {
+  const post = async (path: string, request: Rec, again?: () => Rec): Promise<Rec> => {
     // A full address names its host; its query stays out of the log.
     const where = isFullAddress(path) ? path.split(/[?#]/)[0] : path;
     const url = addressOf(path);
@@ -211,28 +211,32 @@ export function installImpl(deps: ImplDeps): ImplExt {
       return fail("badRequest", where, "request cannot be written as JSON: " + errorText(err));
     }
     const exchange = () => timed(url, { method: "POST", headers: { "Content-Type": "application/json" }, body, credentials: "omit" }, where);
-    let exchanged = exchange();
+    const resend = (cause: string) => {
+      win.console.warn("VornImpl: " + where + ": " + cause + "; sent once more as the same request");
+      return exchange();
+    };
+    let answer: { ok: boolean; status: number; text: string };
     if (isPayment(routeOf(path), request) && replaySafe()) {
-      const resend = (cause: string) => {
-        win.console.warn("VornImpl: " + where + ": " + cause + "; sent once more as the same request");
-        return exchange();
-      };
-      exchanged = exchanged.then(
-        (answer) => (answer.ok && "bad" in recordOf(answer.text) ? resend("no usable answer") : answer),
-        (err: unknown) => (isRequestFailure(err) && (err.failure === "timeout" || err.failure === "network") ? resend("the answer was lost") : Promise.reject(err)),
-      );
-    }
-    return exchanged.then((answer) => {
-      const serverTime = again ? serverTimeOf(answer) : null;
-      if (serverTime !== null && again) {
-        clockOffset += serverTime - nowSeconds();
-        win.console.warn("VornImpl: " + where + ": this device's clock is " + clockOffset + " s behind the server's; sent again on the server's clock");
-        return post(path, again());
+      let first: typeof answer | null = null;
+      try {
+        first = await exchange();
+      } catch (err) {
+        if (!isRequestFailure(err) || (err.failure !== "timeout" && err.failure !== "network")) throw err;
       }
-      if (!answer.ok) return fail("httpStatus", where, "HTTP " + answer.status, answer.status);
-      const read = recordOf(answer.text);
-      return "body" in read ? read.body : fail("network", where, read.bad);
-    });
+      if (first === null) answer = await resend("the answer was lost");
+      else answer = first.ok && "bad" in recordOf(first.text) ? await resend("no usable answer") : first;
+    } else {
+      answer = await exchange();
+    }
+    const serverTime = again ? serverTimeOf(answer) : null;
+    if (serverTime !== null && again) {
+      clockOffset += serverTime - nowSeconds();
+      win.console.warn("VornImpl: " + where + ": this device's clock is " + clockOffset + " s behind the server's; sent again on the server's clock");
+      return post(path, again());
+    }
+    if (!answer.ok) return fail("httpStatus", where, "HTTP " + answer.status, answer.status);
+    const read = recordOf(answer.text);
+    return "body" in read ? read.body : fail("network", where, read.bad);
   };
 
   const readParams = (): Promise<Rec> => {
@@ -275,18 +279,18 @@ export function installImpl(deps: ImplDeps): ImplExt {
 
   /** Posts a page-built request as the server takes it: the platform when the page left it out,
    * the time and the signature always. */
-  const postSigned = (path: string, body: Rec): Promise<Rec> =>
-    readParams().then((p) => {
-      const make = () => signWith(p, path, body.platform === undefined ? { ...body, platform: platformOf() } : { ...body });
-      return post(path, make(), make);
-    });
+  const postSigned = async (path: string, body: Rec): Promise<Rec> => {
+    const p = await readParams();
+    const make = () => signWith(p, path, body.platform === undefined ? { ...body, platform: platformOf() } : { ...body });
+    return post(path, make(), make);
+  };
 
   /** Posts base fields plus `extra` to `path`, signed over the whole request; one parameter read. */
-  const call = (path: string, extra: Rec): Promise<Rec> =>
-    readParams().then((p) => {
-      const make = () => signWith(p, path, { ...baseOf(p), ...extra });
-      return post(path, make(), make);
-    });
+  const call = async (path: string, extra: Rec): Promise<Rec> => {
+    const p = await readParams();
+    const make = () => signWith(p, path, { ...baseOf(p), ...extra });
+    return post(path, make(), make);
+  };
 
   const storedJwt = (): Promise<string> => {
     const b = bridge();
@@ -323,45 +327,41 @@ export function installImpl(deps: ImplDeps): ImplExt {
       target.postMessage(buildInternalMessage(INTERNAL_PIN, win.name || null, action, data, win.location.href), origin);
     },
 
-    reqInit() {
+    async reqInit() {
       // The game page has no native part holding the static configuration: read it first.
-      const ready = isTopWindow()
-        ? ensureStaticConfig(common(), deps.loader(), timedFetch, (...v: unknown[]) => win.console.error(...v))
-        : Promise.resolve();
-      return ready.then(() => call(API.init, {})).then((answer) => {
-        if (!isSuccessCode(answer.code) || !isRecord(answer.config)) return Promise.reject(answer);
-        const c = common();
-        if (c) {
-          c.global.config = answer.config;
-          c.global.params[STARTED_FIELD] = true;
-        }
-        const b = bridge();
-        if (b && !isTopWindow()) b.save(KEYS.config, answer.config, true);
-        return answer;
-      });
+      await (isTopWindow() ? ensureStaticConfig(common(), deps.loader(), timedFetch, (...v: unknown[]) => win.console.error(...v)) : undefined);
+      const answer = await call(API.init, {});
+      if (!isSuccessCode(answer.code) || !isRecord(answer.config)) throw refusal(answer);
+      const c = common();
+      if (c) {
+        c.global.config = answer.config;
+        c.global.params[STARTED_FIELD] = true;
+      }
+      const b = bridge();
+      if (b && !isTopWindow()) b.save(KEYS.config, answer.config, true);
+      return answer;
     },
 
     reqAlive() {
       return call(API.alive, {});
     },
 
-    reqUnBind(provider: string) {
-      return storedJwt().then((jwt) => call(API.unbind, { provider, jwt }));
+    async reqUnBind(provider: string) {
+      return call(API.unbind, { provider, jwt: await storedJwt() });
     },
 
-    reqPost(api: string, request: unknown, mute?: unknown) {
-      const body = isRecord(request) ? request : {};
-      return postSigned(api, body).catch((err) => {
-        if (!mute) {
-          const b = bridge();
-          if (b) b.toast(failureText(err, (token) => windowPackText(win, token)));
-        }
-        return Promise.reject(err);
-      });
+    async reqPost(api: string, request: unknown, mute?: unknown) {
+      try {
+        return await postSigned(api, isRecord(request) ? request : {});
+      } catch (err) {
+        const b = mute ? undefined : bridge();
+        if (b) b.toast(failureText(err, (token) => windowPackText(win, token)));
+        throw err;
+      }
     },
 
     reqQRCode(action: unknown, p1?: unknown) {
-      if (typeof action !== "string" || action === "") return Promise.reject({ msg: "no QR action" });
+      if (typeof action !== "string" || action === "") return Promise.reject(vornError("invalid", "no QR action"));
       // The polled code is a top-level field, so the request signature covers it.
       const code = isRecord(p1) && typeof p1[QR_FIELDS.code] === "string" ? { [QR_FIELDS.code]: p1[QR_FIELDS.code] } : {};
       return call(API.qrcode, { action, ...code });
@@ -388,19 +388,19 @@ export function installImpl(deps: ImplDeps): ImplExt {
       return Promise.resolve(/\/$/.test(chosen) ? chosen : chosen + "/");
     },
 
-    isAaVerified() {
+    async isAaVerified() {
+      const answer = await call(API.aaVerified, { jwt: await storedJwt() });
       // Callers compare the status text; a refused or malformed answer is a failure, not a status.
-      return storedJwt()
-        .then((jwt) => call(API.aaVerified, { jwt }))
-        .then((answer) => (isSuccessCode(answer.code) && typeof answer[AA_STATUS_FIELD] === "string" ? answer[AA_STATUS_FIELD] : Promise.reject(answer)));
+      if (isSuccessCode(answer.code) && typeof answer[AA_STATUS_FIELD] === "string") return answer[AA_STATUS_FIELD];
+      throw refusal(answer);
     },
 
-    isPayAllowed() {
-      return impl.isAaVerified().then(payAllowed);
+    async isPayAllowed() {
+      return payAllowed(await impl.isAaVerified());
     },
 
-    reqRealname(idcard: unknown, realname: unknown) {
-      return storedJwt().then((jwt) => call(API.realname, { idcard: textOf(idcard), realname: textOf(realname), jwt }));
+    async reqRealname(idcard: unknown, realname: unknown) {
+      return call(API.realname, { idcard: textOf(idcard), realname: textOf(realname), jwt: await storedJwt() });
     },
 
     openAntiAddictionDialog(value: unknown) {

@@ -5,6 +5,7 @@
 import type { Impl, Rec } from "../types";
 import { isRecord } from "../types";
 import { AA_STATUS, isPrivateKey } from "../names";
+import { vornError } from "./failure";
 import { API, BASE_FIELDS, REQUEST_ID_FIELD, ROUTE_FIELD, SIGN_FIELD, TAKEN_OVER, TIME_FIELD, isSuccessCode } from "./wire";
 
 /** Field names of the order answer (`order/create`) beyond `orderid`, `code`, `msg` and `url`. */
@@ -140,10 +141,10 @@ export interface PaymentOpsDeps {
 export type PaymentOps = Pick<Impl, "reqOrder" | "reqSubmit" | "reqOrderStatus" | "reqVerifyReceipt" | "queryProducts">;
 
 export function paymentOps({ call, storedJwt }: PaymentOpsDeps): PaymentOps {
-  const withJwt = (path: string, extra: Rec) => storedJwt().then((jwt) => call(path, { ...extra, jwt }));
+  const withJwt = async (path: string, extra: Rec) => call(path, { ...extra, jwt: await storedJwt() });
   return {
     reqOrder(delivery: unknown, second?: unknown) {
-      if (!isRecord(delivery)) return Promise.reject({ code: -1, msg: "order without a delivery record" });
+      if (!isRecord(delivery)) return Promise.reject(vornError("invalid", "order without a delivery record", undefined, -1));
       return withJwt(API.order, { ...orderFields(delivery), currency: second === undefined || second === null ? "" : second });
     },
 

@@ -7,6 +7,7 @@ import type { Impl, SignedInAccount } from "../ops";
 import { isRecord } from "../types";
 import { KEYS, NOTIFICATIONS, TARGET } from "../names";
 import { IMPL_NATIVE_OPS, buildBridgeMessage } from "../wire/bridge";
+import { fromPeer, vornError } from "./failure";
 import { API, isSignInAnswer } from "./wire";
 
 /** Providers whose credential is the device's own id (no native sign-in SDK). */
@@ -40,20 +41,25 @@ function pickCredential(answer: unknown): Rec | null {
 export function signInOps(deps: SignInDeps): SignInOps {
   const { bridge } = deps;
 
-  const nativeCredential = (provider: string, bind: boolean): Promise<Rec> => {
+  const nativeCredential = async (provider: string, bind: boolean): Promise<Rec> => {
     const b = bridge();
-    if (!b || typeof b.asyncNative !== "function") return Promise.reject({ msg: "no native sign-in on this platform" });
-    return b.asyncNative(buildBridgeMessage("socialCredential", IMPL_NATIVE_OPS.socialCredential, [provider, bind])).then((answer) => {
-      const cred = pickCredential(answer);
-      return cred || Promise.reject({ msg: "no credential" });
-    });
+    if (!b || typeof b.asyncNative !== "function") throw vornError("unavailable", "no native sign-in on this platform");
+    let answer: unknown;
+    try {
+      answer = await b.asyncNative(buildBridgeMessage("socialCredential", IMPL_NATIVE_OPS.socialCredential, [provider, bind]));
+    } catch (err) {
+      throw fromPeer(err, "native");
+    }
+    const cred = pickCredential(answer);
+    if (!cred) throw vornError("native", "no credential");
+    return cred;
   };
 
-  const credential = (provider: string, bind: boolean): Promise<Rec> => {
+  const credential = async (provider: string, bind: boolean): Promise<Rec> => {
     if (DEVICE_PROVIDERS.indexOf(provider) !== -1) {
-      return (bridge() ? bridge()!.params() : Promise.resolve({} as Rec)).then((p) => ({
-        openid: isRecord(p) && typeof p.guid === "string" ? p.guid : "",
-      }));
+      const b = bridge();
+      const p = b ? await b.params() : {};
+      return { openid: isRecord(p) && typeof p.guid === "string" ? p.guid : "" };
     }
     return nativeCredential(provider, bind);
   };
@@ -62,28 +68,22 @@ export function signInOps(deps: SignInDeps): SignInOps {
   const openCodePage = (page: string): Promise<null> => {
     const b = bridge();
     const l = deps.loader();
-    if (!b || !l) return Promise.reject({ msg: "no bridge for the " + page + " page" });
+    if (!b || !l) return Promise.reject(vornError("unavailable", "no bridge for the " + page + " page"));
     b.open(l.env.assetURL + "html/pages/" + page + ".html" + l.env.version, TARGET.self);
     return Promise.resolve(null);
   };
 
-  const signIn = (api: string, provider: string, bind: boolean): Promise<unknown> => {
-    if (typeof provider !== "string" || provider === "") return Promise.reject({ msg: "no provider" });
+  const signIn = async (api: string, provider: string, bind: boolean): Promise<unknown> => {
+    if (typeof provider !== "string" || provider === "") throw vornError("invalid", "no provider");
     if (Object.prototype.hasOwnProperty.call(CODE_PAGE_PROVIDERS, provider)) return openCodePage(CODE_PAGE_PROVIDERS[provider]);
-    return credential(provider, bind).then((cred) =>
-      deps
-        .baseRequest()
-        .then((base) => {
-          const request: Rec = { ...base, provider, ...cred };
-          return bind ? deps.storedJwt().then((jwt) => ({ ...request, jwt })) : request;
-        })
-        .then((request) => {
-          const impl = deps.impl();
-          // A binding is not a sign-in to repeat: only login requests are remembered.
-          const remembered = bind ? Promise.resolve() : Promise.resolve(impl.saveLastAPI(api, request));
-          return remembered.then(() => impl.reqPost(api, request, true));
-        }),
-    );
+    const cred = await credential(provider, bind);
+    const base = await deps.baseRequest();
+    let request: Rec = { ...base, provider, ...cred };
+    if (bind) request = { ...request, jwt: await deps.storedJwt() };
+    const impl = deps.impl();
+    // A binding is not a sign-in to repeat: only login requests are remembered.
+    if (!bind) await impl.saveLastAPI(api, request);
+    return impl.reqPost(api, request, true);
   };
 
   const lastProvider = (): string => {
@@ -107,7 +107,7 @@ export function signInOps(deps: SignInDeps): SignInOps {
     },
 
     procLogin(answer: unknown) {
-      if (!isSignInAnswer(answer)) return Promise.reject({ msg: "sign-in answer without jwt" });
+      if (!isSignInAnswer(answer)) return Promise.reject(vornError("invalid", "sign-in answer without jwt"));
       const a = answer;
       const b = bridge();
       const c = deps.common();
@@ -129,13 +129,16 @@ export function signInOps(deps: SignInDeps): SignInOps {
       return Promise.resolve(account);
     },
 
-    reqAuth(token?: string) {
+    async reqAuth(token?: string) {
       // A token pasted for support is confirmed before anything stores it.
-      const given = typeof token === "string" && token !== "" ? Promise.resolve(token) : null;
-      return (given || deps.storedJwt()).then((jwt) => {
-        if (jwt === "") return { code: 401, msg: "no token" };
-        return deps.call(API.auth, { jwt }).catch((err) => (isRecord(err) && err.code === 401 ? { code: 401 } : Promise.reject(err)));
-      });
+      const jwt = typeof token === "string" && token !== "" ? token : await deps.storedJwt();
+      if (jwt === "") return { code: 401, msg: "no token" };
+      try {
+        return await deps.call(API.auth, { jwt });
+      } catch (err) {
+        if (isRecord(err) && err.code === 401) return { code: 401 };
+        throw err;
+      }
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PURCHASE, deliveryHarness, type Harness, type Setup } from "./delivery-fakes";
+import { PURCHASE, deliveryHarness, token, type Harness, type Setup } from "./delivery-fakes";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -417,6 +417,18 @@ describe("the auto-close and late answers", () => {
     expect(h.named("toast")).toEqual([]);
     expect(h.named("close")).toHaveLength(1);
   });
+
+  it("a store product lookup answered after the 45 s auto-close: no order is asked for", async () => {
+    const product = held();
+    const h = await run({ bridge: { getProduct: product.answer } });
+    await vi.advanceTimersByTimeAsync(45000);
+    expect(h.notices()).toEqual([[PAID]]);
+    product.settle({ currency: "USD", price: 0.99 });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(h.named("reqOrder")).toEqual([]);
+    expect(h.notices()).toEqual([[PAID]]);
+    expect(h.named("close")).toHaveLength(1);
+  });
 });
 
 describe("closing the chooser while a channel purchase runs", () => {
@@ -474,5 +486,19 @@ describe("closing the chooser while a channel purchase runs", () => {
     expect(h.named("purchaseProduct")).toEqual([]);
     expect(h.notices()).toEqual([[PAID]]);
     expect(h.named("close")).toHaveLength(1);
+  });
+});
+
+describe("what the page functions reject with: the peer's own value", () => {
+  it.each([
+    ["the route choice, when the single channel payment's purchase is refused", { bridge: { purchaseProduct: { reject: { code: 5, msg: "declined" } } } }, "androidSelectProvider", { code: 5, msg: "declined" }],
+    ["the route choice, when the single channel payment's order fails", { bridge: { reqOrder: { reject: "offline" } } }, "androidSelectProvider", "offline"],
+    ["the pending check, when the store's list fails", { bridge: { getPendingTransactions: { reject: { message: "store busy" } } } }, "processPendingTransaction", { message: "store busy" }],
+  ])("%s", async (_name, setup, fn, reason) => {
+    const h = deliveryHarness(setup as Setup);
+    const delivery = { product: "gem60", nonce: "n-1" };
+    Object.assign(h.page.state, { global_delivery: delivery, g_jwt: token({ uid: 7 }), g_static_config: { recharges: { types: ["weixin"] } } });
+    const call = fn === "androidSelectProvider" ? h.page.androidSelectProvider(delivery) : h.page.processPendingTransaction(delivery);
+    await expect(call).rejects.toEqual(reason);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Rec } from "../../../src/runtime/types";
 import { createTopUpPage } from "../../../src/pages/payment/google_delivery/page";
+import { requestFailure } from "../../../src/runtime/impl/failure";
 import { HOLD, pageFakes, type FakeSetup } from "../../fixtures/payment2/fakes";
 
 beforeEach(() => {
@@ -165,6 +166,7 @@ describe("web top-up page", () => {
     ["a payment address that is not http(s)", { reqOrder: { code: 0, orderid: "O-1", url: "javascript:alert(1)" } }, "ERROR_NETWORK_FAILED"],
     ["an answer without a payment address", { reqOrder: { code: 0, orderid: "O-1" } }, "ERROR_NETWORK_FAILED"],
     ["a rejected order", { reqOrder: { reject: { code: -1 } } }, "ERROR_NETWORK_FAILED"],
+    ["a transport failure in the game page's window: this page's own text, not that window's", { reqOrder: { reject: requestFailure("network", "fetch failed", "réseau") } }, "ERROR_NETWORK_FAILED"],
   ])("%s: a toast, the listed game hears the top-up is over, the page closes, nothing opens", async (_name, bridge, toast) => {
     const h = await open({ bridge });
     await vi.advanceTimersByTimeAsync(1000);
@@ -203,5 +205,36 @@ describe("web top-up page", () => {
     const logged = JSON.stringify(h.named("log"));
     expect(logged).not.toContain("ya29.secret");
     expect((h.page.state.global_delivery as Rec).access_token).toBe("ya29.secret");
+  });
+});
+
+describe("the web top-up page after it has closed", () => {
+  function held() {
+    let settle: (v: unknown) => void = () => undefined;
+    const answer = () => new Promise((resolve) => (settle = resolve));
+    return { answer, settle: (v: unknown) => settle(v) };
+  }
+  const noOrder = (h: Awaited<ReturnType<typeof open>>) => {
+    expect(h.page.state.global_delivery).not.toHaveProperty("orderid");
+    expect(payLink().classList.contains("disabled-link")).toBe(true);
+  };
+  const noProduct = () => expect(q(".sk-product-price").textContent).not.toBe("$0.99");
+  it.each([
+    ["the order", "reqOrder", ORDER, noOrder],
+    ["the cached product list", "get", LIST, noProduct],
+    ["the product query", "queryProducts", LIST, noProduct],
+  ])("%s answered after the close changes nothing", async (_name, op, late, unchanged) => {
+    const out = held();
+    const bridge: Record<string, unknown> = { [op]: out.answer };
+    if (op === "get") bridge.get = (key: string) => (key === "privateProducts" ? out.answer() : "");
+    const h = await open({ bridge });
+    h.page.notifyTransaction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+    const before = h.names().length;
+    out.settle(late);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(h.names().slice(before)).toEqual([]);
+    unchanged(h);
   });
 });

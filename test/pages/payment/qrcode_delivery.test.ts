@@ -280,6 +280,26 @@ describe("closing the QR-code page while the code shows", () => {
     expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
   });
 
+  it.each([
+    ["the last check answers not paid, then the poll answers paid", [1, { code: 1 }], [0, { code: 0 }], [[PAID]]],
+    ["the poll answers paid, then the last check answers paid too", [0, { code: 0 }], [1, { code: 0 }], [[PAID, NOTICE]]],
+  ])("%s: the second answer adds nothing to the closed page", async (_name, first, second, expected) => {
+    const status = settled();
+    const h = await open({ impl: { reqOrderStatus: status.answer } });
+    tap(".sure");
+    await vi.advanceTimersByTimeAsync(5000);
+    tap(box);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.statusCalls()).toBe(2);
+    status.settle(first[0] as number, first[1]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.notices()).toEqual(expected);
+    status.settle(second[0] as number, second[1]);
+    await vi.advanceTimersByTimeAsync(LAST_CHECK_MS);
+    expect(h.notices()).toEqual(expected);
+    expect(h.names().filter((n) => n === "close")).toEqual(["close"]);
+  });
+
   it("a close while the order is still out is immediate", async () => {
     const h = await open({ bridge: { reqOrder: HOLD } });
     tap(".sure");

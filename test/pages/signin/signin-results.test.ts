@@ -6,6 +6,7 @@ import { createRequests } from "../../../src/pages/signin/main/requests";
 import { setupProviders } from "../../../src/pages/signin/main/providers";
 import { LOGIN_EVENT } from "../../../src/pages/signin/main/context";
 import { fakePage, settle, type Call } from "./fakes";
+import { fromPeer } from "../../../src/runtime/impl/failure";
 
 const RESULT = { pin: "VornSDK-WebSignIn", provider: "google", id: "g-1", email: "g@example.com", name: "G", picture: "" };
 
@@ -66,6 +67,11 @@ describe("the sign-in analytics event", () => {
   it.each([
     ["a failure carries the error's text", () => Promise.reject({ code: 500, msg: "social sign-in cancelled" }), { provider: "google", error: "social sign-in cancelled" }],
     ["a success carries the provider alone", () => Promise.resolve(null), { provider: "google" }],
+    [
+      "a native refusal without a text, passed on by the request layer, carries the native part's own value",
+      () => Promise.reject(fromPeer({ code: 12501 }, "native")),
+      { provider: "google", error: '{"code":12501}' },
+    ],
   ])("%s", async (_n, answer, props) => {
     const t = webPage("android");
     const events: unknown[][] = [];

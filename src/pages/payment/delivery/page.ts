@@ -5,9 +5,9 @@
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { appendQuery, errorText } from "../../../runtime/common/functions";
+import { fromPeer, reasonText, reasonOf, windowPackText } from "../../../runtime/impl/failure";
 import { KEYS, TARGET, TOKEN_FLAGS } from "../../../runtime/names";
 import { SERVER_PAY_CURRENCY, isConfirmedOrder } from "../../../runtime/impl/payment";
-import { windowPackText } from "../../../runtime/impl/failure";
 import { DELIVERY_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, hasFlag, installPaymentKit } from "../shared/closing";
 import { RECHARGE_TYPES } from "../shared/store-wire";
 import type { PageCollaborators } from "../shared/collaborators";
@@ -67,140 +67,137 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
     return l && l.env ? l.env.assetURL + OTHER_PAY_PAGE + l.env.version : "google_delivery.html";
   };
 
-  const serverPayment = (delivery: Rec) => {
-    ctx
-      .bridge()
-      .reqOrder(delivery, SERVER_PAY_CURRENCY)
-      .then(
-        (answer) => {
-          if (!isRecord(answer)) {
-            close();
-            return;
-          }
-          // A record tells the game the payment is done: only a confirmed order gives one, a
-          // refusal that still names an order id does not.
-          const notice = isConfirmedOrder(answer) ? paymentNotice(delivery, answer.orderid, answer.orderid) : undefined;
-          close(typeof answer.msg === "string" ? answer.msg : undefined, notice);
-        },
-        (err) => {
-          ctx.log("server payment failed", errorText(err));
-          close();
-        },
-      );
+  const serverPayment = async (delivery: Rec) => {
+    let answer: unknown;
+    try {
+      answer = await ctx.bridge().reqOrder(delivery, SERVER_PAY_CURRENCY);
+    } catch (err) {
+      ctx.log("server payment failed", reasonText(fromPeer(err, "native")));
+      close();
+      return;
+    }
+    if (!isRecord(answer)) {
+      close();
+      return;
+    }
+    // A record tells the game the payment is done: only a confirmed order gives one, a
+    // refusal that still names an order id does not.
+    const notice = isConfirmedOrder(answer) ? paymentNotice(delivery, answer.orderid, answer.orderid) : undefined;
+    close(typeof answer.msg === "string" ? answer.msg : undefined, notice);
   };
 
-  const androidSelectProvider = (delivery: Rec): Promise<boolean> =>
-    new Promise<boolean>((resolve, reject) => {
-      const claims = ctx.common().parseJwt(String(state.g_jwt));
-      if (hasFlag(claims, TOKEN_FLAGS.serverPayment)) {
-        ctx.log("server payment");
-        resolve(true);
-        serverPayment(delivery);
-        return;
-      }
-      const recharges = state.g_static_config ? state.g_static_config[RECHARGES] : undefined;
-      if (!isRecord(recharges) || !("types" in recharges)) {
-        resolve(false);
-        return;
-      }
-      const types = recharges.types;
-      ctx.log("recharges", types);
-      if (!Array.isArray(types)) {
-        ctx.log("recharges: types is not a list");
+  /** The route choice; true when a route other than the store path has taken the payment over. */
+  const chooseRoute = async (delivery: Rec): Promise<boolean> => {
+    const claims = ctx.common().parseJwt(String(state.g_jwt));
+    if (hasFlag(claims, TOKEN_FLAGS.serverPayment)) {
+      ctx.log("server payment");
+      void serverPayment(delivery);
+      return true;
+    }
+    const recharges = state.g_static_config ? state.g_static_config[RECHARGES] : undefined;
+    if (!isRecord(recharges) || !("types" in recharges)) return false;
+    const types = recharges.types;
+    ctx.log("recharges", types);
+    if (!Array.isArray(types)) {
+      ctx.log("recharges: types is not a list");
+      close();
+      return true;
+    }
+    if (types.length === 0) return false;
+    if (types.length > 1) {
+      showChooser();
+      return true;
+    }
+    const only = types[0];
+    if (only === RECHARGE_TYPES.webDelivery) {
+      const address = recharges.delivery;
+      if (!isHttpAddress(address)) {
+        ctx.log("recharges: no web delivery address", address);
         close();
-        resolve(true);
-        return;
+      } else {
+        ctx.log("recharges: web delivery");
+        ctx.bridge().open(appendQuery(address.trim(), deliveryQuery(delivery)), TARGET.self);
       }
-      if (types.length === 0) {
-        resolve(false);
-        return;
-      }
-      if (types.length > 1) {
-        showChooser();
-        resolve(true);
-        return;
-      }
-      const only = types[0];
-      if (only === RECHARGE_TYPES.webDelivery) {
-        const address = recharges.delivery;
-        if (!isHttpAddress(address)) {
-          ctx.log("recharges: no web delivery address", address);
-          close();
-        } else {
-          ctx.log("recharges: web delivery");
-          ctx.bridge().open(appendQuery(address.trim(), deliveryQuery(delivery)), TARGET.self);
-        }
-        resolve(true);
-        return;
-      }
-      if (only === RECHARGE_TYPES.page) {
-        ctx.log("recharges: payment page");
-        ctx.win.location.href = appendQuery(otherPageAddress(), deliveryQuery(delivery));
-        resolve(true);
-        return;
-      }
-      steps.billingProduct(only).then(() => {
-        ctx.log("recharges: default");
-        resolve(true);
-      }, reject);
-    });
+      return true;
+    }
+    if (only === RECHARGE_TYPES.page) {
+      ctx.log("recharges: payment page");
+      ctx.win.location.href = appendQuery(otherPageAddress(), deliveryQuery(delivery));
+      return true;
+    }
+    await steps.pay(only);
+    ctx.log("recharges: default");
+    return true;
+  };
 
   const failed = (tag: string) => (err: unknown) => {
-    ctx.log(tag, errorText(err));
+    ctx.log(tag, reasonText(err));
     close(err);
   };
 
-  const proceed = (delivery: Rec) => {
-    androidSelectProvider(delivery)
-      .then((taken) => {
-        if (taken) return;
-        ctx.bridge().wait(ctx.text(TEXTS.loading), WAIT_SECONDS);
-        steps.storePath();
-      })
-      .then(undefined, (err) => {
-        ctx.log("route choice failed", errorText(err));
-        kit.push_trace({ error: errorText(err) });
-        close(err);
-      });
+  const proceed = async (delivery: Rec) => {
+    try {
+      if (await chooseRoute(delivery)) return;
+      ctx.bridge().wait(ctx.text(TEXTS.loading), WAIT_SECONDS);
+      steps.storePath();
+    } catch (err) {
+      ctx.log("route choice failed", reasonText(err));
+      kit.push_trace({ error: reasonText(err) });
+      close(err);
+    }
+  };
+
+  const enter = async (options: unknown) => {
+    if (ctx.doc.body) ctx.doc.body.addEventListener("touchstart", () => undefined, { passive: true });
+    state.g_uuid = ctx.common().uuid();
+    state.global_delivery = isRecord(options) ? options : null;
+    const b = ctx.bridge();
+    const reads = Promise.all([
+      // Answers true only for an account allowed to pay; a failed query stops the payment too.
+      ctx.impl().isPayAllowed(),
+      b.get(KEYS.config, null, false),
+      b.get(KEYS.config, null, true),
+      b.get(KEYS.jwt, "", true),
+      b.get(KEYS.payMode, "", false),
+      b.params(),
+    ]);
+    let read: unknown[];
+    try {
+      read = await reads;
+    } catch (err) {
+      failed("launch read failed")(fromPeer(err, "native"));
+      return;
+    }
+    const [gate, local, server, jwt, payMode, params] = read;
+    const common = ctx.common();
+    state.g_config = isRecord(local) ? local : null;
+    state.g_static_config = isRecord(common.global.config) ? common.global.config : isRecord(server) ? server : null;
+    state.g_jwt = jwt;
+    state.g_ipa_mode = typeof payMode === "string" ? payMode : "";
+    state.g_params = isRecord(params) ? params : {};
+    const delivery = state.global_delivery;
+    if (!delivery || typeof delivery.product !== "string" || delivery.product === "") {
+      ctx.log("no product in the page options", options);
+      close();
+      return;
+    }
+    if (gate !== true) {
+      const opened = b.openAntiAddictionDialog(true);
+      try {
+        await opened;
+      } catch (err) {
+        close(fromPeer(err, "native"));
+        return;
+      }
+      close();
+      return;
+    }
+    delivery.product = normaliseProduct(delivery.product, state.g_config ? state.g_config.pid_prefix : undefined);
+    void proceed(delivery);
   };
 
   const VornSDKEntrance = (options: unknown) => {
-    try {
-      if (ctx.doc.body) ctx.doc.body.addEventListener("touchstart", () => undefined, { passive: true });
-      state.g_uuid = ctx.common().uuid();
-      state.global_delivery = isRecord(options) ? options : null;
-      const b = ctx.bridge();
-      Promise.all([
-        // Answers true only for an account allowed to pay; a failed query stops the payment too.
-        ctx.impl().isPayAllowed(),
-        b.get(KEYS.config, null, false),
-        b.get(KEYS.config, null, true),
-        b.get(KEYS.jwt, "", true),
-        b.get(KEYS.payMode, "", false),
-        b.params(),
-      ]).then(([gate, local, server, jwt, payMode, params]) => {
-        const common = ctx.common();
-        state.g_config = isRecord(local) ? local : null;
-        state.g_static_config = isRecord(common.global.config) ? common.global.config : isRecord(server) ? server : null;
-        state.g_jwt = jwt;
-        state.g_ipa_mode = typeof payMode === "string" ? payMode : "";
-        state.g_params = isRecord(params) ? params : {};
-        const delivery = state.global_delivery;
-        if (!delivery || typeof delivery.product !== "string" || delivery.product === "") {
-          ctx.log("no product in the page options", options);
-          close();
-          return;
-        }
-        if (gate !== true) {
-          b.openAntiAddictionDialog(true).then(() => close(), (err) => close(err));
-          return;
-        }
-        delivery.product = normaliseProduct(delivery.product, state.g_config ? state.g_config.pid_prefix : undefined);
-        proceed(delivery);
-      }, failed("launch read failed")).then(undefined, failed("entry failed"));
-    } catch (err) {
-      failed("entry failed")(err);
-    }
+    enter(options).then(undefined, failed("entry failed"));
   };
 
   return {
@@ -208,7 +205,7 @@ export function createDeliveryPage(deps: DeliveryPageDeps): DeliveryPage {
     state,
     kit,
     VornSDKEntrance,
-    androidSelectProvider,
+    androidSelectProvider: (delivery) => chooseRoute(delivery).then(undefined, (err) => Promise.reject(reasonOf(err))),
     cancel: steps.cancel,
     clickToClose() {
       if (state.allow_exit) ctx.bridge().close();

@@ -1,9 +1,9 @@
 // The paying steps of the delivery page: the store path, the resumption of a pending store
 // purchase, the receipt submission and the channel payment with its QR-code hand-over.
 
-import type { Rec } from "../../../runtime/types";
+import type { Bridge, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { errorText } from "../../../runtime/common/functions";
+import { type VornError, fromPeer, reasonText, reasonOf, vornError } from "../../../runtime/impl/failure";
 import { KEYS, NOTIFICATIONS } from "../../../runtime/names";
 import { ORDER_FIELDS, isOrderToPay, isSubmitAccepted, isTakeoverCode } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
@@ -42,6 +42,9 @@ export const CHOOSER_CLOSE_HOLD_MS = 60000;
 /** Address of the QR-code payment page, a page of this folder. */
 export const QR_PAGE = "qrcode_delivery.html";
 
+/** A channel order that answered with no record at all: nothing is bought for it. */
+const noOrderAnswer = () => vornError("refused", "no order answer", { msg: "no order answer" });
+
 const sameProduct = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 export interface StoreSteps {
@@ -49,6 +52,8 @@ export interface StoreSteps {
   processPendingTransaction(delivery: Rec): Promise<boolean>;
   submitTransaction(delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): void;
   billingProduct(paytype: unknown): Promise<void>;
+  /** The channel payment as this page's steps see it: a failure rejects with a `VornError`. */
+  pay(paytype: unknown): Promise<void>;
   /** The chooser's close: at once, or held while a channel purchase is unanswered. */
   cancel(): void;
 }
@@ -56,67 +61,64 @@ export interface StoreSteps {
 export function storeSteps(ctx: DeliveryContext): StoreSteps {
   const { state, kit } = ctx;
   const trace = (record: Rec | null, step?: string) => kit.push_trace(record, step);
-  const traceError = (err: unknown, step: string) => trace({ error: errorText(err) || "no answer" }, step);
+  const traceError = (err: unknown, step: string) => trace({ error: reasonText(err) || "no answer" }, step);
   const close = (text?: unknown, record?: unknown) => kit.abnormailClose(text, record);
 
-  const processPendingTransaction = (delivery: Rec): Promise<boolean> =>
-    ctx
-      .bridge()
-      .getPendingTransactions()
-      .then(
-        (list) => {
-          trace({ response: list }, STEPS.pending);
-          if (list === null || list === undefined) return false;
-          if (!Array.isArray(list)) {
-            ctx.log("pending list is not a list", list);
-            return false;
-          }
-          let match: Rec | null = null;
-          for (const purchase of list) {
-            if (!isRecord(purchase)) continue;
-            if (sameProduct(purchase.productid, delivery.product)) match = purchase;
-            else if (purchase.productid !== undefined && purchase.productid !== null) {
-              state.g_pending_product_id = String(purchase.productid);
-            }
-          }
-          if (!match) return false;
-          const resumed = match;
-          state.g_pending_product_id = "";
-          kit.beginAutoClose();
-          delivery.payMode = PAY_MODES.resume;
-          return ctx
-            .impl()
-            .reqOrder(delivery, "")
-            .then(
-              (answer) => {
-                trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
-                kit.endAutoClose();
-                if (kit.isClosed()) {
-                  // The auto-close has told the game already; the purchase stays pending for the
-                  // next delivery page of this product.
-                  ctx.log("resumed order answered after the close", resumed.productid);
-                  return true;
-                }
-                // A refusal that still names an order id submits nothing: the purchase stays
-                // pending, unfinished, for the next start.
-                if (isOrderToPay(answer)) submitTransaction(delivery, answer.orderid, resumed, null);
-                else close();
-                return true;
-              },
-              (err) => {
-                traceError(err, STEPS.order);
-                kit.endAutoClose();
-                return Promise.reject(err);
-              },
-            );
-        },
-        (err) => {
-          traceError(err, STEPS.pending);
-          return Promise.reject(err);
-        },
-      );
+  const resumePending = async (delivery: Rec, asked: Promise<unknown>): Promise<boolean> => {
+    let list: unknown;
+    try {
+      list = await asked;
+    } catch (err) {
+      const e = fromPeer(err, "native");
+      traceError(e, STEPS.pending);
+      throw e;
+    }
+    trace({ response: list }, STEPS.pending);
+    if (list === null || list === undefined) return false;
+    if (!Array.isArray(list)) {
+      ctx.log("pending list is not a list", list);
+      return false;
+    }
+    let match: Rec | null = null;
+    for (const purchase of list) {
+      if (!isRecord(purchase)) continue;
+      if (sameProduct(purchase.productid, delivery.product)) match = purchase;
+      else if (purchase.productid !== undefined && purchase.productid !== null) {
+        state.g_pending_product_id = String(purchase.productid);
+      }
+    }
+    if (!match) return false;
+    const resumed = match;
+    state.g_pending_product_id = "";
+    kit.beginAutoClose();
+    delivery.payMode = PAY_MODES.resume;
+    let answer: unknown;
+    try {
+      answer = await ctx.impl().reqOrder(delivery, "");
+    } catch (err) {
+      const e = fromPeer(err, "native");
+      traceError(e, STEPS.order);
+      kit.endAutoClose();
+      throw e;
+    }
+    trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
+    kit.endAutoClose();
+    if (kit.isClosed()) {
+      // The auto-close has told the game already; the purchase stays pending for the
+      // next delivery page of this product.
+      ctx.log("resumed order answered after the close", resumed.productid);
+      return true;
+    }
+    // A refusal that still names an order id submits nothing: the purchase stays
+    // pending, unfinished, for the next start.
+    if (isOrderToPay(answer)) submitTransaction(delivery, answer.orderid, resumed, null);
+    else close();
+    return true;
+  };
 
-  const submitTransaction = (delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): void => {
+  const processPendingTransaction = (delivery: Rec): Promise<boolean> => resumePending(delivery, ctx.bridge().getPendingTransactions());
+
+  const submit = async (delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): Promise<void> => {
     if (kit.isClosed()) {
       ctx.log("page closed before the submission", orderid);
       return;
@@ -136,7 +138,7 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
     const currency = isRecord(details) && typeof details.currency === "string" ? details.currency : "";
     const amount = isRecord(details) && details[PRODUCT_AMOUNT_FIELD] !== undefined ? Number(details[PRODUCT_AMOUNT_FIELD]) || 0 : 0;
     const product = String(delivery.product);
-    ctx
+    const submitted = ctx
       .impl()
       .reqSubmit(
         orderid,
@@ -146,46 +148,50 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
         currency,
         amount,
         purchase.storekit === undefined || purchase.storekit === null ? "" : purchase.storekit,
-      )
-      .then(
-        (answer) => {
-          trace({ response: answer }, STEPS.submit);
-          let notice: Rec = {};
-          if (isSubmitAccepted(answer)) {
-            const a = answer as Rec;
-            notice = paymentNotice(delivery, orderid, purchase.transactionid);
-            trace({}, STEPS.finish);
-            b.finishTransaction(
-              product,
-              purchase.transactionid,
-              purchase.purchasetoken === undefined || purchase.purchasetoken === null ? "" : purchase.purchasetoken,
-              a[ORDER_FIELDS.amount] === undefined ? 0 : a[ORDER_FIELDS.amount],
-              a[ORDER_FIELDS.currency] === undefined ? "" : a[ORDER_FIELDS.currency],
-            );
-            state.allow_exit = true;
-            b.event(purchaseEventName(product));
-            b.event("stdtransaction");
-          }
-          close(undefined, notice);
-          if (state.g_pending_product_id !== "") {
-            const next = stripVornPrefix(state.g_pending_product_id);
-            b.notify(NOTIFICATIONS.VornSDKRequestPaymentNotification, next);
-            trace({ response: next }, STEPS.announce);
-            b.toast(ctx.text(TEXTS.pendingRetry));
-          }
-        },
-        (err) => {
-          traceError(err, STEPS.submit);
-          close(err);
-        },
-      )
-      .then(undefined, (err) => {
-        ctx.log("submit step failed", errorText(err));
-        close(err);
-      });
+      );
+    let answer: unknown;
+    try {
+      answer = await submitted;
+    } catch (err) {
+      const e = fromPeer(err, "native");
+      traceError(e, STEPS.submit);
+      close(e);
+      return;
+    }
+    trace({ response: answer }, STEPS.submit);
+    let notice: Rec = {};
+    if (isSubmitAccepted(answer)) {
+      const a = answer as Rec;
+      notice = paymentNotice(delivery, orderid, purchase.transactionid);
+      trace({}, STEPS.finish);
+      b.finishTransaction(
+        product,
+        purchase.transactionid,
+        purchase.purchasetoken === undefined || purchase.purchasetoken === null ? "" : purchase.purchasetoken,
+        a[ORDER_FIELDS.amount] === undefined ? 0 : a[ORDER_FIELDS.amount],
+        a[ORDER_FIELDS.currency] === undefined ? "" : a[ORDER_FIELDS.currency],
+      );
+      state.allow_exit = true;
+      b.event(purchaseEventName(product));
+      b.event("stdtransaction");
+    }
+    close(undefined, notice);
+    if (state.g_pending_product_id !== "") {
+      const next = stripVornPrefix(state.g_pending_product_id);
+      b.notify(NOTIFICATIONS.VornSDKRequestPaymentNotification, next);
+      trace({ response: next }, STEPS.announce);
+      b.toast(ctx.text(TEXTS.pendingRetry));
+    }
   };
 
-  const orderAnswered = (delivery: Rec, answer: unknown, details: unknown): void => {
+  const submitTransaction = (delivery: Rec, orderid: unknown, purchase: unknown, details: unknown): void => {
+    submit(delivery, orderid, purchase, details).then(undefined, (err) => {
+      ctx.log("submit step failed", reasonText(err));
+      close(err);
+    });
+  };
+
+  const orderAnswered = async (delivery: Rec, answer: unknown, details: unknown): Promise<void> => {
     const b = ctx.bridge();
     kit.endAutoClose();
     trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
@@ -215,54 +221,70 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
       return;
     }
     b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
-    b.purchaseProduct(product).then(
-      (purchase) => {
-        trace({ response: purchase }, STEPS.pay);
-        submitTransaction(delivery, answer.orderid, purchase, details);
-      },
-      (err) => {
-        ctx.log("purchase failed", errorText(err));
-        traceError(err, STEPS.pay);
-        kit.endAutoClose();
-        close();
-      },
-    );
+    let purchase: unknown;
+    try {
+      purchase = await b.purchaseProduct(product);
+    } catch (err) {
+      const e = fromPeer(err, "native");
+      ctx.log("purchase failed", reasonText(e));
+      traceError(e, STEPS.pay);
+      kit.endAutoClose();
+      close();
+      return;
+    }
+    trace({ response: purchase }, STEPS.pay);
+    submitTransaction(delivery, answer.orderid, purchase, details);
   };
 
   const storePath = (): void => {
     const delivery = state.global_delivery as Rec;
-    const fail = (tag: string, step: string, text?: unknown) => (err: unknown) => {
-      ctx.log(tag, errorText(err));
+    const failed = (tag: string, step: string, err: VornError, shown?: boolean) => {
+      ctx.log(tag, reasonText(err));
       traceError(err, step);
       kit.endAutoClose();
       // A failure after the auto-close has nothing more to tell the game.
-      if (!kit.isClosed()) close(text === undefined ? undefined : err);
+      if (!kit.isClosed()) close(shown ? err : undefined);
     };
-    processPendingTransaction(delivery)
-      .then(
-        (taken) => {
-          if (taken || kit.isClosed()) return;
-          kit.beginAutoClose();
-          if (state.g_ipa_mode === PAY_MODES.storeTrigger) delivery.payMode = PAY_MODES.store;
-          const b = ctx.bridge();
-          const product = String(delivery.product);
-          return b.getProduct(product).then((details) => {
-            if (details !== null && details !== undefined) trace({ response: traceJson(details) }, STEPS.product);
-            if (kit.isClosed()) return;
-            const currency = isRecord(details) && typeof details.currency === "string" ? details.currency : "";
-            return b.reqOrder(delivery, currency).then(
-              (answer) => orderAnswered(delivery, answer, details),
-              fail("order failed", STEPS.order),
-            );
-          }, fail("product lookup failed", STEPS.product));
-        },
-        fail("pending check failed", STEPS.pendingFailed, true),
-      )
-      .then(undefined, (err) => {
-        ctx.log("store path failed", errorText(err));
-        kit.endAutoClose();
-        if (!kit.isClosed()) close(err);
-      });
+    const pending = processPendingTransaction(delivery);
+    const run = async () => {
+      let taken: boolean;
+      try {
+        taken = await pending;
+      } catch (err) {
+        failed("pending check failed", STEPS.pendingFailed, fromPeer(err, "native"), true);
+        return;
+      }
+      if (taken || kit.isClosed()) return;
+      kit.beginAutoClose();
+      if (state.g_ipa_mode === PAY_MODES.storeTrigger) delivery.payMode = PAY_MODES.store;
+      const b = ctx.bridge();
+      const product = String(delivery.product);
+      const looked = b.getProduct(product);
+      let details: unknown;
+      try {
+        details = await looked;
+      } catch (err) {
+        failed("product lookup failed", STEPS.product, fromPeer(err, "native"));
+        return;
+      }
+      if (details !== null && details !== undefined) trace({ response: traceJson(details) }, STEPS.product);
+      if (kit.isClosed()) return;
+      const currency = isRecord(details) && typeof details.currency === "string" ? details.currency : "";
+      const ordered = b.reqOrder(delivery, currency);
+      let answer: unknown;
+      try {
+        answer = await ordered;
+      } catch (err) {
+        failed("order failed", STEPS.order, fromPeer(err, "native"));
+        return;
+      }
+      await orderAnswered(delivery, answer, details);
+    };
+    run().then(undefined, (err) => {
+      ctx.log("store path failed", reasonText(err));
+      kit.endAutoClose();
+      if (!kit.isClosed()) close(err);
+    });
   };
 
   // A channel payment has no pending list: a purchase that answers after the page has told the
@@ -319,103 +341,101 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
     ctx.win.location.href = QR_PAGE + version;
   };
 
-  const channelPayment = (paytype: unknown): Promise<void> =>
-    new Promise<void>((resolve, reject) => {
-      try {
-        const delivery = state.global_delivery;
-        if (!delivery || kit.isClosed()) {
-          resolve();
-          return;
-        }
-        const type = String(paytype);
-        const b = ctx.bridge();
-        b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
-        if (state.g_ipa_mode === PAY_MODES.channel) delivery.payMode = PAY_MODES.channel;
-        delivery.paytype = type;
-        kit.beginAutoClose();
-        b.reqOrder(delivery, "").then(
-          (answer) => {
-            b.wait("", 0);
-            trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
-            kit.endAutoClose();
-            if (kit.isClosed()) {
-              // The auto-close has told the game already: a late answer adds nothing.
-              ctx.log("channel order answered after the close", type);
-              resolve();
-              return;
-            }
-            if (!isRecord(answer)) {
-              traceError(answer, STEPS.order);
-              reject({ msg: "no order answer" });
-              return;
-            }
-            if (!isOrderToPay(answer)) {
-              if (answer[ORDER_FIELDS.keep]) b.save(KEYS.recallDelivery, delivery, false);
-              if (isSuccessCode(answer.code)) close(undefined, paymentNotice(delivery, "", ""));
-              else close();
-              resolve();
-              return;
-            }
-            b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
-            purchasing = true;
-            b.purchaseProduct(String(delivery.product), channelPurchaseData(type, answer, delivery)).then(
-              (purchase) => {
-                trace({ response: answer }, STEPS.pay);
-                if (kit.isClosed()) {
-                  ctx.log("channel purchase answered after the close", purchase);
-                  purchaseAnswered();
-                  resolve();
-                  return;
-                }
-                // Nothing, or a record that names no purchase, is no payment.
-                if (!isPurchaseRecord(purchase)) {
-                  ctx.log("channel purchase answered without a purchase", purchase);
-                  close();
-                } else close(undefined, paymentNotice(delivery, answer.orderid, answer.orderid));
-                purchaseAnswered();
-                resolve();
-              },
-              (err) => {
-                const handoff = isQrHandoff(err);
-                if (!handoff) traceError(err, STEPS.pay);
-                // The player asked to leave and nothing was paid: the held close ends the page,
-                // also instead of a hand-over to the QR page.
-                if (purchaseAnswered() || kit.isClosed()) {
-                  resolve();
-                  return;
-                }
-                if (handoff) qrHandOff(delivery, type);
-                else reject(err);
-              },
-            );
-          },
-          (err) => {
-            traceError(err, STEPS.order);
-            kit.endAutoClose();
-            if (kit.isClosed()) resolve();
-            else reject(err);
-          },
-        );
-      } catch (err) {
-        kit.endAutoClose();
-        reject(err);
-      }
-    });
-
-  const billingProduct = (paytype: unknown): Promise<void> => {
-    if (paying) {
-      ctx.log("a payment is under way; the tap is ignored", paytype);
-      return Promise.resolve();
+  const channelPayment = async (paytype: unknown): Promise<void> => {
+    const delivery = state.global_delivery;
+    if (!delivery || kit.isClosed()) return;
+    const type = String(paytype);
+    let b: Bridge;
+    let ordered: Promise<unknown>;
+    try {
+      b = ctx.bridge();
+      b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
+      if (state.g_ipa_mode === PAY_MODES.channel) delivery.payMode = PAY_MODES.channel;
+      delivery.paytype = type;
+      kit.beginAutoClose();
+      ordered = b.reqOrder(delivery, "");
+    } catch (err) {
+      kit.endAutoClose();
+      throw err;
     }
-    lockChooser();
-    return channelPayment(paytype).then(
-      () => unlockChooser(),
-      (err) => {
-        unlockChooser();
-        return Promise.reject(err);
-      },
-    );
+    let answer: unknown;
+    try {
+      answer = await ordered;
+    } catch (err) {
+      const e = fromPeer(err, "native");
+      traceError(e, STEPS.order);
+      kit.endAutoClose();
+      if (kit.isClosed()) return;
+      throw e;
+    }
+    b.wait("", 0);
+    trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
+    kit.endAutoClose();
+    if (kit.isClosed()) {
+      // The auto-close has told the game already: a late answer adds nothing.
+      ctx.log("channel order answered after the close", type);
+      return;
+    }
+    if (!isRecord(answer)) {
+      traceError(answer, STEPS.order);
+      throw noOrderAnswer();
+    }
+    if (!isOrderToPay(answer)) {
+      if (answer[ORDER_FIELDS.keep]) b.save(KEYS.recallDelivery, delivery, false);
+      if (isSuccessCode(answer.code)) close(undefined, paymentNotice(delivery, "", ""));
+      else close();
+      return;
+    }
+    b.wait(ctx.text(TEXTS.paying), WAIT_SECONDS);
+    purchasing = true;
+    let purchase: unknown;
+    try {
+      purchase = await b.purchaseProduct(String(delivery.product), channelPurchaseData(type, answer, delivery));
+    } catch (err) {
+      const handoff = isQrHandoff(err);
+      const e = fromPeer(err, "native");
+      if (!handoff) traceError(e, STEPS.pay);
+      // The player asked to leave and nothing was paid: the held close ends the page,
+      // also instead of a hand-over to the QR page.
+      if (purchaseAnswered() || kit.isClosed()) return;
+      if (!handoff) throw e;
+      qrHandOff(delivery, type);
+      // The QR page carries the payment on: it neither ends nor fails on this page.
+      return new Promise<void>(() => undefined);
+    }
+    trace({ response: answer }, STEPS.pay);
+    if (kit.isClosed()) {
+      ctx.log("channel purchase answered after the close", purchase);
+      purchaseAnswered();
+      return;
+    }
+    // Nothing, or a record that names no purchase, is no payment.
+    if (!isPurchaseRecord(purchase)) {
+      ctx.log("channel purchase answered without a purchase", purchase);
+      close();
+    } else close(undefined, paymentNotice(delivery, answer.orderid, answer.orderid));
+    purchaseAnswered();
   };
 
-  return { storePath, processPendingTransaction, submitTransaction, billingProduct, cancel };
+  const pay = async (paytype: unknown): Promise<void> => {
+    if (paying) {
+      ctx.log("a payment is under way; the tap is ignored", paytype);
+      return;
+    }
+    lockChooser();
+    try {
+      await channelPayment(paytype);
+    } finally {
+      unlockChooser();
+    }
+  };
+
+  return {
+    storePath,
+    processPendingTransaction: (delivery) => processPendingTransaction(delivery).then(undefined, (err) => Promise.reject(reasonOf(err))),
+    submitTransaction,
+    pay,
+    billingProduct: (paytype) => pay(paytype).then(undefined, (err) => Promise.reject(reasonOf(err))),
+    cancel,
+  };
 }

@@ -5,7 +5,7 @@
 
 import type { Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { errorText } from "../../../runtime/common/functions";
+import { type VornError, fromPeer, isRequestFailure, reasonText, refusal, vornError } from "../../../runtime/impl/failure";
 import { KEYS, TARGET, TOPUP_NOTIFICATION } from "../../../runtime/names";
 import { PRODUCT_FIELDS, RECALL_FIELD, WEB_TOPUP_PAYTYPE, isOrderToPay } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
@@ -93,47 +93,44 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
     return tools.bridge().reqSubmit(d.orderid, "", "", d.paytype, "", 0, "");
   };
 
-  const notifyGames = () =>
-    tools
-      .bridge()
-      .params()
-      .then((params) => {
-        const appid = isRecord(params) ? textOf(params.appid) : null;
-        if (appid !== null && deps.topUpAppIds.indexOf(appid) !== -1) tools.bridge().notify(TOPUP_NOTIFICATION);
-      })
-      .then(undefined, (err) => tools.log("params failed", errorText(err)));
+  const notifyGames = async (): Promise<void> => {
+    try {
+      const params = await tools.bridge().params();
+      const appid = isRecord(params) ? textOf(params.appid) : null;
+      if (appid !== null && deps.topUpAppIds.indexOf(appid) !== -1) tools.bridge().notify(TOPUP_NOTIFICATION);
+    } catch (err) {
+      tools.log("params failed", reasonText(err));
+    }
+  };
+
+  const finalCheck = async (): Promise<void> => {
+    let failed: VornError | null = null;
+    try {
+      await resultCheck();
+    } catch (err) {
+      failed = fromPeer(err, "native");
+    }
+    if (ending || closed) {
+      if (ending) close();
+      return;
+    }
+    ending = true;
+    if (failed) tools.log("result check failed", reasonText(failed));
+    else if (typeof win.CloseSDKWindow === "function") {
+      tools.log("CloseSDKWindow");
+      win.CloseSDKWindow();
+    }
+    await notifyGames();
+    close();
+  };
 
   const notifyTransaction = (): void => {
     state.auto_notify = false;
     if (closed) return;
-    let check: Promise<unknown>;
-    try {
-      check = resultCheck();
-    } catch (err) {
-      check = Promise.reject(err);
-    }
-    check
-      .then(
-        () => {
-          if (ending || closed) return;
-          ending = true;
-          if (typeof win.CloseSDKWindow === "function") {
-            tools.log("CloseSDKWindow");
-            win.CloseSDKWindow();
-          }
-          return notifyGames();
-        },
-        (err) => {
-          if (ending || closed) return;
-          ending = true;
-          tools.log("result check failed", errorText(err));
-          return notifyGames();
-        },
-      )
-      .then(undefined, (err) => tools.log("final step failed", errorText(err)))
-      .then(() => {
-        if (ending) close();
-      });
+    finalCheck().then(undefined, (err) => {
+      tools.log("final step failed", reasonText(err));
+      if (ending) close();
+    });
   };
 
   const startPoll = () => {
@@ -144,7 +141,7 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
       try {
         resultCheck().then(undefined, () => undefined);
       } catch (err) {
-        tools.log("result poll failed", errorText(err));
+        tools.log("result poll failed", reasonText(err));
       }
     }, SUBMIT_POLL_MS);
   };
@@ -200,63 +197,93 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
     }, PRODUCT_RETRY_MS);
   };
 
-  const loadProduct = (): void => {
+  const fetchProducts = async (): Promise<void> => {
+    const b = tools.bridge();
+    const cached = await b.get(KEYS.products, "", false);
     if (closed) return;
+    const d = state.global_delivery || {};
+    const id = !isAbsent(d[PRODUCT_FIELDS.id]) ? d[PRODUCT_FIELDS.id] : d.product;
+    // A cached list without this product would leave the headings loading for ever.
+    if (isRecord(cached) && cacheHolds(cached, [id])) {
+      displayProduct(cached.data);
+      return;
+    }
+    let answer: unknown;
     try {
-      const b = tools.bridge();
-      b.get(KEYS.products, "", false)
-        .then((cached) => {
-          if (closed) return;
-          const d = state.global_delivery || {};
-          const id = !isAbsent(d[PRODUCT_FIELDS.id]) ? d[PRODUCT_FIELDS.id] : d.product;
-          // A cached list without this product would leave the headings loading for ever.
-          if (isRecord(cached) && cacheHolds(cached, [id])) {
-            displayProduct(cached.data);
-            return;
-          }
-          return b.queryProducts([id]).then(
-            (answer) => {
-              if (closed) return;
-              if (isRecord(answer) && (answer.code === undefined || answer.code === null || isSuccessCode(answer.code))) {
-                b.save(KEYS.products, answer, false);
-                displayProduct(answer.data);
-              } else {
-                tools.log("product list refused", isRecord(answer) ? answer.code : answer);
-                retryLater();
-              }
-            },
-            (err) => {
-              tools.log("product list failed", errorText(err));
-              retryLater();
-            },
-          );
-        })
-        .then(undefined, (err) => {
-          tools.log("product list failed", errorText(err));
-          retryLater();
-        });
+      answer = await b.queryProducts([id]);
     } catch (err) {
-      tools.log("product list failed", errorText(err));
+      tools.log("product list failed", reasonText(fromPeer(err, "native")));
+      retryLater();
+      return;
+    }
+    if (closed) return;
+    if (isRecord(answer) && (answer.code === undefined || answer.code === null || isSuccessCode(answer.code))) {
+      b.save(KEYS.products, answer, false);
+      displayProduct(answer.data);
+    } else {
+      tools.log("product list refused", isRecord(answer) ? answer.code : answer);
       retryLater();
     }
   };
 
+  const loadProduct = (): void => {
+    if (closed) return;
+    fetchProducts().then(undefined, (err) => {
+      tools.log("product list failed", reasonText(err));
+      retryLater();
+    });
+  };
+
   // Every end of the page tells the configured games that the top-up is over, a failed order too.
-  const orderFailed = (why: unknown) => {
-    tools.log("order failed", errorText(why));
+  const orderFailed = (why: VornError) => {
+    tools.log("order failed", reasonText(why));
     if (ending || closed) return;
     ending = true;
     const b = deps.bridge();
-    const msg = isRecord(why) && typeof why.msg === "string" && why.msg !== "" ? why.msg : tools.text(FAILED_TEXT);
-    if (b) b.toast(msg);
-    let told: Promise<unknown>;
+    // A transport failure made in the game page's window carries that window's text: the player
+    // reads this page's own.
+    if (b) b.toast(isRequestFailure(why) || why.msg === "" ? tools.text(FAILED_TEXT) : why.msg);
+    notifyGames().then(close, close);
+  };
+
+  const order = async (delivery: Rec, link: HTMLElement | null): Promise<void> => {
+    let answer: unknown;
     try {
-      told = notifyGames();
+      answer = await tools.bridge().reqOrder(delivery, "");
     } catch (err) {
-      tools.log("params failed", errorText(err));
-      told = Promise.resolve();
+      orderFailed(fromPeer(err, "native"));
+      return;
     }
-    told.then(close, close);
+    if (closed) return;
+    // A refusing code buys nothing, whatever order id it names.
+    if (!isOrderToPay(answer)) {
+      orderFailed(refusal(answer));
+      return;
+    }
+    delivery.orderid = answer.orderid;
+    delivery.url = answer.url;
+    if (!isHttpAddress(answer.url)) {
+      orderFailed(vornError("invalid", "", "payment address is not http(s)"));
+      return;
+    }
+    const url = answer.url.trim();
+    linkTimer = clock.setTimeout(() => {
+      linkTimer = null;
+      if (!link || closed) return;
+      link.setAttribute("data-url", url);
+      link.classList.remove(DISABLED);
+    }, LINK_READY_MS);
+  };
+
+  const showPage = async (): Promise<void> => {
+    try {
+      state.g_jwt = await tools.bridge().get(KEYS.jwt, "", true);
+    } catch (err) {
+      tools.log("token read failed", reasonText(fromPeer(err, "native")));
+    }
+    const box = el("container");
+    if (box) box.style.visibility = "visible";
+    loadProduct();
   };
 
   const VornSDKEntrance = (options: unknown): void => {
@@ -269,7 +296,7 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
       const common = tools.common();
       state.g_uuid = common.uuid();
       if (!isRecord(options) || isAbsent(options.product)) {
-        orderFailed("no product in the page options");
+        orderFailed(vornError("invalid", "", "no product in the page options"));
         return;
       }
       const delivery = options;
@@ -277,48 +304,11 @@ export function createTopUpPage(deps: TopUpDeps): TopUpPage {
       delivery.paytype = WEB_TOPUP_PAYTYPE;
       const recall = common.GetQueryString(RECALL_FIELD);
       if (recall !== null) delivery[RECALL_FIELD] = recall;
-      const b = tools.bridge();
-      b.reqOrder(delivery, "").then(
-        (answer) => {
-          if (closed) return;
-          // A refusing code buys nothing, whatever order id it names.
-          if (!isOrderToPay(answer)) {
-            orderFailed(answer);
-            return;
-          }
-          delivery.orderid = answer.orderid;
-          delivery.url = answer.url;
-          if (!isHttpAddress(answer.url)) {
-            orderFailed("payment address is not http(s)");
-            return;
-          }
-          const url = answer.url.trim();
-          linkTimer = clock.setTimeout(() => {
-            linkTimer = null;
-            if (!link || closed) return;
-            link.setAttribute("data-url", url);
-            link.classList.remove(DISABLED);
-          }, LINK_READY_MS);
-        },
-        orderFailed,
-      );
-      const showPage = () => {
-        const box = el("container");
-        if (box) box.style.visibility = "visible";
-        loadProduct();
-      };
-      b.get(KEYS.jwt, "", true).then(
-        (jwt) => {
-          state.g_jwt = jwt;
-          showPage();
-        },
-        (err) => {
-          tools.log("token read failed", errorText(err));
-          showPage();
-        },
-      );
+      const failed = (err: unknown) => orderFailed(fromPeer(err, "internal"));
+      order(delivery, link).then(undefined, failed);
+      showPage().then(undefined, failed);
     } catch (err) {
-      orderFailed(err);
+      orderFailed(fromPeer(err, "internal"));
     }
   };
 

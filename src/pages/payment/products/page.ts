@@ -1,7 +1,7 @@
 // The product query page: tells the game which of the asked products the store offers and at what
 // price, from the process's cached product list or a fresh query, then closes. It shows nothing.
 
-import type { Rec } from "../../../runtime/types";
+import type { Bridge, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
@@ -64,42 +64,54 @@ export function createProductsPage(deps: PaymentPageDeps): ProductsPage {
     }
   };
 
-  const VornSDKEntrance = (options: unknown): void => {
-    const fail = (tag: string) => (err: unknown) => {
-      tools.log(tag, errorText(err));
-      try {
-        proc(options);
-      } catch (again) {
-        deps.win.console.error("products: no reply possible", errorText(again));
-      }
-    };
+  const fail = (options: unknown, tag: string) => (err: unknown) => {
+    tools.log(tag, errorText(err));
     try {
-      const b = tools.bridge();
-      b.get(KEYS.products, "", false)
-        .then((cached) => {
-          const o = isRecord(options) ? options : {};
-          const ids = Array.isArray(o[OPTION_QUERY]) ? o[OPTION_QUERY] : Array.isArray(o[OPTION_KEEP]) ? o[OPTION_KEEP] : [];
-          // The cache answers only for the products it holds: one that lacks an asked id is
-          // queried afresh (a web top-up caches the list of its single product).
-          if (isRecord(cached) && cacheHolds(cached, ids)) {
-            proc(options, cached);
-            return;
-          }
-          if (!isAbsent(cached) && !isRecord(cached)) tools.log("cached product list is not a record; querying");
-          return b.queryProducts(ids).then((answer) => {
-            if (isRecord(answer) && (answer.code === undefined || answer.code === null || isSuccessCode(answer.code))) {
-              b.save(KEYS.products, answer, false);
-              proc(options, answer);
-            } else {
-              tools.log("product query refused", isRecord(answer) ? answer.code : answer);
-              proc(options);
-            }
-          }, fail("product query failed"));
-        })
-        .then(undefined, fail("product list failed"));
-    } catch (err) {
-      fail("entry failed")(err);
+      proc(options);
+    } catch (again) {
+      deps.win.console.error("products: no reply possible", errorText(again));
     }
+  };
+
+  const answerFrom = async (options: unknown, b: Bridge, asked: Promise<unknown>): Promise<void> => {
+    const cached = await asked;
+    const o = isRecord(options) ? options : {};
+    const ids = Array.isArray(o[OPTION_QUERY]) ? o[OPTION_QUERY] : Array.isArray(o[OPTION_KEEP]) ? o[OPTION_KEEP] : [];
+    // The cache answers only for the products it holds: one that lacks an asked id is
+    // queried afresh (a web top-up caches the list of its single product).
+    if (isRecord(cached) && cacheHolds(cached, ids)) {
+      proc(options, cached);
+      return;
+    }
+    if (!isAbsent(cached) && !isRecord(cached)) tools.log("cached product list is not a record; querying");
+    const queried = b.queryProducts(ids);
+    let answer: unknown;
+    try {
+      answer = await queried;
+    } catch (err) {
+      fail(options, "product query failed")(err);
+      return;
+    }
+    if (isRecord(answer) && (answer.code === undefined || answer.code === null || isSuccessCode(answer.code))) {
+      b.save(KEYS.products, answer, false);
+      proc(options, answer);
+    } else {
+      tools.log("product query refused", isRecord(answer) ? answer.code : answer);
+      proc(options);
+    }
+  };
+
+  const VornSDKEntrance = (options: unknown): void => {
+    let b: Bridge;
+    let asked: Promise<unknown>;
+    try {
+      b = tools.bridge();
+      asked = b.get(KEYS.products, "", false);
+    } catch (err) {
+      fail(options, "entry failed")(err);
+      return;
+    }
+    answerFrom(options, b, asked).then(undefined, fail(options, "product list failed"));
   };
 
   return { VornSDKEntrance, proc };

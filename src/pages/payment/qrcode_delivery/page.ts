@@ -5,13 +5,12 @@
 
 import type { QrEncoder } from "../../../runtime/qr/encoder";
 import { QR_SCRIPT, loadQrEncoder } from "../../../runtime/qr/load";
-import type { Rec } from "../../../runtime/types";
+import type { Bridge, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
-import { errorText } from "../../../runtime/common/functions";
 import { KEYS } from "../../../runtime/names";
 import { ORDER_FIELDS, QR_TRADE_TYPE, isOrderToPay } from "../../../runtime/impl/payment";
 import { isSuccessCode } from "../../../runtime/impl/wire";
-import { isRequestFailure, windowPackText } from "../../../runtime/impl/failure";
+import { fromPeer, isRequestFailure, reasonText, windowPackText } from "../../../runtime/impl/failure";
 import { QR_AUTO_CLOSE_MS, type FetchLike, type PaymentKit, installPaymentKit, traceJson } from "../shared/closing";
 import { type PaymentPageDeps, kitGlobals, pageTools, publishGlobals, publishState, whenReady } from "../shared/page";
 import { paymentNotice } from "../delivery/rules";
@@ -119,7 +118,7 @@ export function createQrPage(deps: QrPageDeps): QrPage {
     packText: (token) => windowPackText(deps.win, token),
   });
   const close = (text?: unknown, record?: unknown) => kit.abnormailClose(text, record);
-  const traceError = (err: unknown, step: string) => kit.push_trace({ error: errorText(err) || "no answer" }, step);
+  const traceError = (err: unknown, step: string) => kit.push_trace({ error: reasonText(err) || "no answer" }, step);
   const byClass = (name: string) => doc.querySelector("." + name) as HTMLElement | null;
   const show = (el: HTMLElement | null, on: boolean) => {
     if (el) el.style.display = on ? "block" : "none";
@@ -134,42 +133,40 @@ export function createQrPage(deps: QrPageDeps): QrPage {
   // player may be paying. A refusal of the request itself (HTTP status, no host) ends the page.
   const isTransportFailure = (err: unknown) => isRequestFailure(err) && (err.failure === "network" || err.failure === "timeout");
 
+  const checkStatus = async (orderid: unknown, seconds: number): Promise<void> => {
+    let answer: unknown;
+    try {
+      answer = await tools.impl().reqOrderStatus(orderid);
+    } catch (err) {
+      if (kit.isClosed()) return;
+      const e = fromPeer(err, "native");
+      traceError(e, STEPS.status);
+      if (lastCheck) return;
+      if (isTransportFailure(e)) {
+        tools.log("order status request failed; asked again", reasonText(e));
+        wait_response(orderid, seconds);
+        return;
+      }
+      kit.endAutoClose();
+      close();
+      return;
+    }
+    if (kit.isClosed()) return;
+    // A paid answer counts also while the close's last check is out.
+    if (isRecord(answer) && isSuccessCode(answer.code)) paid(orderid, answer);
+    else wait_response(orderid, seconds);
+  };
+
   const wait_response = (orderid: unknown, seconds: number): void => {
     if (kit.isClosed() || lastCheck) return;
     if (pollTimer !== null) clock.clearTimeout(pollTimer);
     pollTimer = clock.setTimeout(() => {
       pollTimer = null;
       if (kit.isClosed()) return;
-      tools
-        .impl()
-        .reqOrderStatus(orderid)
-        .then(
-          (answer) => {
-            if (kit.isClosed()) return;
-            // A paid answer counts also while the close's last check is out.
-            if (isRecord(answer) && isSuccessCode(answer.code)) {
-              paid(orderid, answer);
-              return;
-            }
-            wait_response(orderid, seconds);
-          },
-          (err) => {
-            if (kit.isClosed()) return;
-            traceError(err, STEPS.status);
-            if (lastCheck) return;
-            if (isTransportFailure(err)) {
-              tools.log("order status request failed; asked again", errorText(err));
-              wait_response(orderid, seconds);
-              return;
-            }
-            kit.endAutoClose();
-            close();
-          },
-        )
-        .then(undefined, (err) => {
-          tools.log("order status step failed", errorText(err));
-          close();
-        });
+      checkStatus(orderid, seconds).then(undefined, (err) => {
+        tools.log("order status step failed", reasonText(err));
+        close();
+      });
     }, seconds * 1000);
   };
 
@@ -200,48 +197,79 @@ export function createQrPage(deps: QrPageDeps): QrPage {
         box.textContent = "";
         box.appendChild(qrImage(doc, codeUrl, encoder));
       },
-      (err) => tools.log("QR facility", errorText(err)),
+      (err) => tools.log("QR facility", reasonText(err)),
     );
     show(byClass("WeChatPay-box"), true);
     shownOrder = answer.orderid;
     wait_response(answer.orderid, STATUS_POLL_SECONDS);
   };
 
-  const confirm = (): void => {
-    const delivery = state.global_delivery;
-    if (ordered || !delivery || kit.isClosed()) return;
-    ordered = true;
+  const order = async (delivery: Rec): Promise<void> => {
+    let b: Bridge;
+    let asked: Promise<unknown>;
     try {
-      const b = tools.bridge();
+      b = tools.bridge();
       show(byClass("WeChatPay-tisp"), false);
       b.wait(tools.text(PAYING_TEXT), WAIT_SECONDS);
       kit.beginAutoClose();
       delivery.trade_type = QR_TRADE_TYPE;
-      b.reqOrder(delivery, "")
-        .then(
-          (answer) => {
-            b.wait("", 0);
-            kit.push_trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
-            kit.endAutoClose();
-            if (kit.isClosed()) return;
-            // A refusing code buys nothing, whatever order id it names.
-            if (isOrderToPay(answer)) showOrder(answer);
-            else close();
-          },
-          (err) => {
-            traceError(err, STEPS.order);
-            kit.endAutoClose();
-            close();
-          },
-        )
-        .then(undefined, (err) => {
-          tools.log("order step failed", errorText(err));
-          close();
-        });
+      asked = b.reqOrder(delivery, "");
     } catch (err) {
-      tools.log("order failed", errorText(err));
+      tools.log("order failed", reasonText(err));
       close();
+      return;
     }
+    let answer: unknown;
+    try {
+      answer = await asked;
+    } catch (err) {
+      traceError(fromPeer(err, "native"), STEPS.order);
+      kit.endAutoClose();
+      close();
+      return;
+    }
+    b.wait("", 0);
+    kit.push_trace({ delivery: traceJson(delivery), response: answer }, STEPS.order);
+    kit.endAutoClose();
+    if (kit.isClosed()) return;
+    // A refusing code buys nothing, whatever order id it names.
+    if (isOrderToPay(answer)) showOrder(answer);
+    else close();
+  };
+
+  const confirm = (): void => {
+    const delivery = state.global_delivery;
+    if (ordered || !delivery || kit.isClosed()) return;
+    ordered = true;
+    order(delivery).then(undefined, (err) => {
+      tools.log("order step failed", reasonText(err));
+      close();
+    });
+  };
+
+  /** The last status check of a close; the page closes unless it answers paid. */
+  const lastStatus = async (orderid: string | number, unpaid: () => void): Promise<void> => {
+    let asked: Promise<unknown>;
+    try {
+      tools.bridge().wait(tools.text(PAYING_TEXT), LAST_CHECK_MS / 1000);
+      asked = tools.impl().reqOrderStatus(orderid);
+    } catch (err) {
+      tools.log("last order status check failed", reasonText(err));
+      unpaid();
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await asked;
+    } catch (err) {
+      if (kit.isClosed()) return;
+      traceError(fromPeer(err, "native"), STEPS.status);
+      unpaid();
+      return;
+    }
+    if (kit.isClosed()) return;
+    if (isRecord(answer) && isSuccessCode(answer.code)) paid(orderid, answer);
+    else unpaid();
   };
 
   /** The player closes: at once without an order on screen, else after one last status check, so
@@ -264,31 +292,10 @@ export function createQrPage(deps: QrPageDeps): QrPage {
       tools.log("last order status check unanswered in time", orderid);
       unpaid();
     }, LAST_CHECK_MS);
-    try {
-      tools.bridge().wait(tools.text(PAYING_TEXT), LAST_CHECK_MS / 1000);
-      tools
-        .impl()
-        .reqOrderStatus(orderid)
-        .then(
-          (answer) => {
-            if (kit.isClosed()) return;
-            if (isRecord(answer) && isSuccessCode(answer.code)) paid(orderid, answer);
-            else unpaid();
-          },
-          (err) => {
-            if (kit.isClosed()) return;
-            traceError(err, STEPS.status);
-            unpaid();
-          },
-        )
-        .then(undefined, (err) => {
-          tools.log("last order status check failed", errorText(err));
-          unpaid();
-        });
-    } catch (err) {
-      tools.log("last order status check failed", errorText(err));
+    lastStatus(orderid, unpaid).then(undefined, (err) => {
+      tools.log("last order status check failed", reasonText(err));
       unpaid();
-    }
+    });
   };
 
   const bindTaps = () => {
@@ -303,33 +310,37 @@ export function createQrPage(deps: QrPageDeps): QrPage {
     if (sure) sure.addEventListener("click", () => confirm());
   };
 
+  const launched = async (reads: Promise<unknown[]>): Promise<void> => {
+    const [delivery, jwt] = await reads;
+    const g = tools.common().global;
+    state.global_local_config = isRecord(g.local_config) ? g.local_config : null;
+    state.global_config = isRecord(g.config) ? g.config : null;
+    state.g_params = isRecord(g.params) ? g.params : {};
+    state.global_delivery = isRecord(delivery) ? delivery : null;
+    state.g_jwt = jwt;
+    if (!state.global_delivery) {
+      tools.log("no stored delivery for the QR payment");
+      close();
+      return;
+    }
+    whenReady(doc, bindTaps);
+  };
+
   const VornSDKEntrance = (_options: unknown): void => {
+    let reads: Promise<unknown[]>;
     try {
       state.g_uuid = tools.common().uuid();
       const b = tools.bridge();
-      Promise.all([b.get(KEYS.qrDelivery, null, false), b.get(KEYS.jwt, "", true)])
-        .then(([delivery, jwt]) => {
-          const g = tools.common().global;
-          state.global_local_config = isRecord(g.local_config) ? g.local_config : null;
-          state.global_config = isRecord(g.config) ? g.config : null;
-          state.g_params = isRecord(g.params) ? g.params : {};
-          state.global_delivery = isRecord(delivery) ? delivery : null;
-          state.g_jwt = jwt;
-          if (!state.global_delivery) {
-            tools.log("no stored delivery for the QR payment");
-            close();
-            return;
-          }
-          whenReady(doc, bindTaps);
-        })
-        .then(undefined, (err) => {
-          tools.log("launch read failed", errorText(err));
-          close();
-        });
+      reads = Promise.all([b.get(KEYS.qrDelivery, null, false), b.get(KEYS.jwt, "", true)]);
     } catch (err) {
-      tools.log("entry failed", errorText(err));
+      tools.log("entry failed", reasonText(err));
       close();
+      return;
     }
+    launched(reads).then(undefined, (err) => {
+      tools.log("launch read failed", reasonText(fromPeer(err, "native")));
+      close();
+    });
   };
 
   return { state, kit, VornSDKEntrance, confirm, wait_response };

@@ -7,7 +7,7 @@ import type { Bridge, Common, Loader, Rec } from "../../../runtime/types";
 import { isRecord } from "../../../runtime/types";
 import type { Clock } from "../../../runtime/common/clock";
 import { errorText } from "../../../runtime/common/functions";
-import { failureText } from "../../../runtime/impl/failure";
+import { failureText, reasonText } from "../../../runtime/impl/failure";
 import { redact } from "../../../runtime/common/redact";
 import { NOTIFICATIONS, TOKEN_FLAGS } from "../../../runtime/names";
 
@@ -114,7 +114,7 @@ export function installPaymentKit(deps: PaymentKitDeps): PaymentKit {
       kit.endAutoClose();
       // A request failure made in another window (the web game page's request layer) carries its
       // text in that window's pack: the player reads this page's own.
-      const shown = text === undefined || text === null || text === "" || text === 0 ? "" : deps.packText ? failureText(text, deps.packText) : errorText(text);
+      const shown = text === undefined || text === null || text === "" || text === 0 ? "" : deps.packText ? failureText(text, deps.packText) : reasonText(text);
       if (b && shown !== "") b.toast(shown);
       scheduleClose();
       if (!b) return;

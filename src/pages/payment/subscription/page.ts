@@ -48,42 +48,53 @@ export function createSubscriptionPage(deps: PaymentPageDeps): SubscriptionPage 
     }
   };
 
-  const VornSDKEntrance = (options: unknown): void => {
+  const verify = async (product: unknown, asked: Promise<unknown>): Promise<void> => {
+    let receipt: unknown;
     try {
-      const product = isRecord(options) && !isAbsent(options.product) ? options.product : undefined;
-      tools
-        .bridge()
-        .getReceipt()
-        .then((receipt) => {
-          const field = isRecord(receipt) ? receipt[RECEIPT_FIELD] : undefined;
-          if (typeof field !== "string" || field === "") {
-            nothing("no receipt")(receipt === null || receipt === undefined ? "" : "receipt without its field");
-            return;
-          }
-          return tools
-            .impl()
-            .reqVerifyReceipt(field)
-            .then((answer) => {
-              const entries = subscriptionEntries(answer);
-              if (!entries) {
-                nothing("verification answer without entries")(isRecord(answer) ? answer.code : answer);
-                return;
-              }
-              finish((notify) => {
-                if (product === undefined) {
-                  notify(entries);
-                  return;
-                }
-                for (const entry of entries) {
-                  if (isRecord(entry) && sameProduct(entry[VERIFY_FIELDS.product], product)) notify([entry]);
-                }
-              });
-            }, nothing("verification failed"));
-        }, nothing("receipt read failed"))
-        .then(undefined, nothing("subscription query failed"));
+      receipt = await asked;
+    } catch (err) {
+      nothing("receipt read failed")(err);
+      return;
+    }
+    const field = isRecord(receipt) ? receipt[RECEIPT_FIELD] : undefined;
+    if (typeof field !== "string" || field === "") {
+      nothing("no receipt")(receipt === null || receipt === undefined ? "" : "receipt without its field");
+      return;
+    }
+    const verified = tools.impl().reqVerifyReceipt(field);
+    let answer: unknown;
+    try {
+      answer = await verified;
+    } catch (err) {
+      nothing("verification failed")(err);
+      return;
+    }
+    const entries = subscriptionEntries(answer);
+    if (!entries) {
+      nothing("verification answer without entries")(isRecord(answer) ? answer.code : answer);
+      return;
+    }
+    finish((notify) => {
+      if (product === undefined) {
+        notify(entries);
+        return;
+      }
+      for (const entry of entries) {
+        if (isRecord(entry) && sameProduct(entry[VERIFY_FIELDS.product], product)) notify([entry]);
+      }
+    });
+  };
+
+  const VornSDKEntrance = (options: unknown): void => {
+    let asked: Promise<unknown>;
+    const product = isRecord(options) && !isAbsent(options.product) ? options.product : undefined;
+    try {
+      asked = tools.bridge().getReceipt();
     } catch (err) {
       nothing("entry failed")(err);
+      return;
     }
+    verify(product, asked).then(undefined, nothing("subscription query failed"));
   };
 
   return { VornSDKEntrance, VornSDKStartFailed: (cause: unknown) => nothing("start failed")(cause) };

@@ -48,23 +48,24 @@ export function createTrackTransactionPage(deps: PaymentPageDeps): TrackTransact
   let closed = false;
   let timer: number | null = null;
 
-  const req = (options: unknown): Promise<unknown> => {
+  const req = async (options: unknown): Promise<unknown> => {
     const b = tools.bridge();
-    return b.params().then(
-      (params) => {
-        const base = tools.common().getDeliveryHost();
-        if (!isHttpAddress(base)) return Promise.reject({ msg: "payment service address is not http(s)" });
-        const record = reportRecord(isRecord(params) ? params : {}, isRecord(options) ? options : {});
-        return b.reqPost(trackAddress(base, record.l), record).then(undefined, (err) => {
-          deps.win.console.error("VornSDK err", errorText(err));
-          return Promise.reject(err);
-        });
-      },
-      (err) => {
-        b.log("track_transaction: params failed", JSON.stringify(errorText(err)));
-        return Promise.reject(err);
-      },
-    );
+    let params: unknown;
+    try {
+      params = await b.params();
+    } catch (err) {
+      b.log("track_transaction: params failed", JSON.stringify(errorText(err)));
+      throw err;
+    }
+    const base = tools.common().getDeliveryHost();
+    if (!isHttpAddress(base)) throw { msg: "payment service address is not http(s)" };
+    const record = reportRecord(isRecord(params) ? params : {}, isRecord(options) ? options : {});
+    try {
+      return await b.reqPost(trackAddress(base, record.l), record);
+    } catch (err) {
+      deps.win.console.error("VornSDK err", errorText(err));
+      throw err;
+    }
   };
 
   const close = () => {

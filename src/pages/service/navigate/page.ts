@@ -76,41 +76,66 @@ export function createNavigatePage(deps: NavigateDeps): NavigatePage {
   };
   const lookup = (name: string) => getHost(bridge(), name);
 
-  const openDocument = (data: Rec): Promise<void> =>
-    Promise.all([bridge().getPassportHost(), bridge().params()]).then(
-      ([host, params]) => {
-        const base = pageAddress(PAGE_TEMPLATE_ORIGIN + "/" + PASSPORT_DOCUMENT_PATH, host);
-        if (base === null) throw new Error("passport host is no web address");
-        const p = isRecord(params) ? params : {};
-        // The page's own language rule: without `l` the document is asked for in the default one.
-        const l = typeof p.l === "string" && p.l !== "" ? p.l : DEFAULT_LANGUAGE;
-        const query = queryData({ ...data, type: data.name, l, appid: p.appid });
-        const address = base + "?" + serialize(query);
-        if (onWeb()) {
-          bridge().open(address, TARGET.newWindow);
-          close();
-        } else bridge().open(address, TARGET.self);
-      },
-    );
+  const openDocument = async (data: Rec): Promise<void> => {
+    const [host, params] = await Promise.all([bridge().getPassportHost(), bridge().params()]);
+    const base = pageAddress(PAGE_TEMPLATE_ORIGIN + "/" + PASSPORT_DOCUMENT_PATH, host);
+    if (base === null) throw new Error("passport host is no web address");
+    const p = isRecord(params) ? params : {};
+    // The page's own language rule: without `l` the document is asked for in the default one.
+    const l = typeof p.l === "string" && p.l !== "" ? p.l : DEFAULT_LANGUAGE;
+    const query = queryData({ ...data, type: data.name, l, appid: p.appid });
+    const address = base + "?" + serialize(query);
+    if (onWeb()) {
+      bridge().open(address, TARGET.newWindow);
+      close();
+    } else bridge().open(address, TARGET.self);
+  };
 
-  const gotoPage = (name: string, data?: unknown): Promise<void> => {
+  const gotoPage = async (name: string, data?: unknown): Promise<void> => {
     const record = isRecord(data) ? data : {};
-    const step = isPassportDocument(record.name)
-      ? openDocument(record)
-      : lookup(name).then((address) => {
-          bridge().open(withQuery(address, record), TARGET.self);
-          // The service page shows the native close button: the player leaves it that way.
-          bridge().hideClose(false);
-        });
-    return step.then(undefined, (err) => {
+    try {
+      if (isPassportDocument(record.name)) {
+        await openDocument(record);
+        return;
+      }
+      const address = await lookup(name);
+      bridge().open(withQuery(address, record), TARGET.self);
+      // The service page shows the native close button: the player leaves it that way.
+      bridge().hideClose(false);
+    } catch (err) {
       log("navigate:", "no page", name, errorText(err));
       close();
-    });
+    }
   };
 
   let popup: Window | null = null;
   let popupOrigin = "";
   let listening = false;
+
+  /** The kept delivery of a finished web top-up opens again as a payment page. */
+  const reopenDelivery = async (b: Bridge): Promise<void> => {
+    const stored = await b.get(KEYS.recallDelivery, null, false);
+    if (!isRecord(stored)) {
+      log(RECALL_LOG, "no delivery");
+      close();
+      return;
+    }
+    // The product names the purchase; the rest of the record (order, address, the game's
+    // extra data) is not this step's to log.
+    log(RECALL_LOG + " delivery", { product: stored.product });
+    b.save(KEYS.recallDelivery, null, false);
+    const token = await b.get(KEYS.jwt, "", true);
+    if (typeof token !== "string" || token === "") {
+      close();
+      return;
+    }
+    const delivery = { product: stored.product, srvid: stored.srvid, nonce: stored.nonce, extra: stored.extra, [RECALL_FIELD]: 1 };
+    const l = deps.loader();
+    const here = win.location;
+    const address = here.protocol + "//" + here.host + here.pathname.replace(/[^/]*$/, "") + DELIVERY_PAGE + (l ? l.env.version : "");
+    b.open(address, TARGET.sdkPage, delivery);
+    close();
+  };
 
   const recall = (event: MessageEvent) => {
     // Only the top-up window this page opened, on the origin it was opened at, may reopen a purchase.
@@ -119,35 +144,10 @@ export function createNavigatePage(deps: NavigateDeps): NavigatePage {
     if (!isRecord(data) || data[TOP_UP_DONE.field] !== TOP_UP_DONE.value) return;
     win.removeEventListener("message", recall);
     log(RECALL_LOG, data[TOP_UP_DONE.field]);
-    const b = bridge();
-    b.get(KEYS.recallDelivery, null, false)
-      .then((stored) => {
-        if (!isRecord(stored)) {
-          log(RECALL_LOG, "no delivery");
-          close();
-          return;
-        }
-        // The product names the purchase; the rest of the record (order, address, the game's
-        // extra data) is not this step's to log.
-        log(RECALL_LOG + " delivery", { product: stored.product });
-        b.save(KEYS.recallDelivery, null, false);
-        return b.get(KEYS.jwt, "", true).then((token) => {
-          if (typeof token !== "string" || token === "") {
-            close();
-            return;
-          }
-          const delivery = { product: stored.product, srvid: stored.srvid, nonce: stored.nonce, extra: stored.extra, [RECALL_FIELD]: 1 };
-          const l = deps.loader();
-          const here = win.location;
-          const address = here.protocol + "//" + here.host + here.pathname.replace(/[^/]*$/, "") + DELIVERY_PAGE + (l ? l.env.version : "");
-          b.open(address, TARGET.sdkPage, delivery);
-          close();
-        });
-      })
-      .then(undefined, (err) => {
-        log(RECALL_LOG, "failed", errorText(err));
-        close();
-      });
+    reopenDelivery(bridge()).then(undefined, (err) => {
+      log(RECALL_LOG, "failed", errorText(err));
+      close();
+    });
   };
 
   const openTopUp = (url: string) => {

@@ -69,6 +69,39 @@ export function createVerifyPage(deps: VerifyPageDeps): VerifyPage {
         },
       );
 
+  /** Sends the typed identity; true once the page closes on its verification. */
+  const submitIdentity = async (): Promise<boolean> => {
+    if (!(await page.formValidate())) {
+      showTips(true);
+      return false;
+    }
+    showTips(false);
+    const b = bridge();
+    let answer: unknown;
+    try {
+      // Sent as typed: the server decides what spaces in a name mean.
+      answer = await b.reqRealname(value(FIELDS.number), value(FIELDS.name));
+    } catch (err) {
+      b.wait("", 0);
+      log("verification request failed: " + errorText(err));
+      return false;
+    }
+    b.wait("", 0);
+    if (!isVerified(answer)) {
+      log("verification refused" + (isRecord(answer) ? " (code " + String(answer.code) + ", status " + String(answer[REALNAME_STATUS_FIELD]) + ")" : ""));
+      return false;
+    }
+    b.save(KEYS.exitFlag, false, true);
+    try {
+      await b.isAaVerified();
+    } catch (err) {
+      log("status after verification failed: " + errorText(err));
+      return false;
+    }
+    b.close();
+    return true;
+  };
+
   const page: VerifyPage = {
     VornSDKEntrance() {
       bridge().save(KEYS.exitFlag, true, true);
@@ -91,62 +124,30 @@ export function createVerifyPage(deps: VerifyPageDeps): VerifyPage {
       });
     },
 
-    formValidate() {
+    async formValidate() {
       const fail = (msg: string) => {
         setTips(msg);
         return false;
       };
       const name = value(FIELDS.name).trim();
       const number = value(FIELDS.number).trim();
-      if (name === "") return Promise.resolve(fail(MESSAGES.nameMissing));
-      if (number === "") return Promise.resolve(fail(MESSAGES.numberMissing));
-      if (!isCardNo(number)) return Promise.resolve(fail(MESSAGES.badNumber));
-      return page.IdCodeValid(number).then((result) => (result.pass ? true : fail(result.msg)));
+      if (name === "") return fail(MESSAGES.nameMissing);
+      if (number === "") return fail(MESSAGES.numberMissing);
+      if (!isCardNo(number)) return fail(MESSAGES.badNumber);
+      const result = await page.IdCodeValid(number);
+      return result.pass ? true : fail(result.msg);
     },
 
-    realnameBtn() {
+    async realnameBtn() {
       // A second tap while the first verification runs would send the identity twice.
-      if (submitting) return Promise.resolve();
+      if (submitting) return;
       submitting = true;
       let closing = false;
-      return page.formValidate().then((valid) => {
-        if (!valid) {
-          showTips(true);
-          return;
-        }
-        showTips(false);
-        const b = bridge();
-        // Sent as typed: the server decides what spaces in a name mean.
-        return b.reqRealname(value(FIELDS.number), value(FIELDS.name)).then(
-          (answer) => {
-            b.wait("", 0);
-            if (!isVerified(answer)) {
-              log("verification refused" + (isRecord(answer) ? " (code " + String(answer.code) + ", status " + String(answer[REALNAME_STATUS_FIELD]) + ")" : ""));
-              return;
-            }
-            b.save(KEYS.exitFlag, false, true);
-            return b.isAaVerified().then(
-              () => {
-                closing = true;
-                b.close();
-              },
-              (err) => log("status after verification failed: " + errorText(err)),
-            );
-          },
-          (err) => {
-            b.wait("", 0);
-            log("verification request failed: " + errorText(err));
-          },
-        );
-      }).then(
-        () => {
-          if (!closing) submitting = false;
-        },
-        (err) => {
-          submitting = false;
-          throw err;
-        },
-      );
+      try {
+        closing = await submitIdentity();
+      } finally {
+        if (!closing) submitting = false;
+      }
     },
   };
   return page;

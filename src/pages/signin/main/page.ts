@@ -115,47 +115,53 @@ export function installSignInPage(deps: SignInDeps): SignInPage {
     finishSilent();
   };
 
-  const muteSignIn = () => {
+  const silentResume = async () => {
+    const timer = clock.setTimeout(finishSilent, SILENT_CLOSE_MS);
+    let outcome: unknown;
+    try {
+      outcome = await resume.autoSignIn();
+    } catch (err) {
+      clock.clearTimeout(timer);
+      ctx.warn("silent resume", err);
+      finishSilent();
+      return;
+    }
+    clock.clearTimeout(timer);
+    if (outcome !== "handoff") finishSilent();
+  };
+
+  const silentSignIn = async () => {
     const b = ctx.bridge();
-    b.get(KEYS.jwt, "", true)
-      .then((token) => {
-        if (typeof token === "string" && token !== "") {
-          const timer = clock.setTimeout(finishSilent, SILENT_CLOSE_MS);
-          resume
-            .autoSignIn()
-            .then((outcome) => {
-              clock.clearTimeout(timer);
-              if (outcome !== "handoff") finishSilent();
-            })
-            .catch((err) => {
-              clock.clearTimeout(timer);
-              ctx.warn("silent resume", err);
-              finishSilent();
-            });
-          return;
-        }
-        analytics("timeEvent", { provider: "mute" });
-        return Promise.resolve()
-          .then(() => b.reqLogin("guest"))
-          .then(
-            (answer) => {
-              ctx.log("silent sign-in answer", answer);
-              analytics("track", { provider: "mute" });
-              // The closing notification follows the hand-off, so the page closes only after both.
-              if (isSignInAnswer(answer)) return requests.procLogin(answer, false).then(() => muteClose());
-              muteClose();
-            },
-            (err) => {
-              analytics("track", { provider: "guest", error: errorText(err) });
-              ctx.log("silent sign-in failed", failureJson(err));
-              muteClose();
-            },
-          );
-      })
-      .catch((err) => {
-        ctx.warn("silent sign-in", err);
-        muteClose();
+    const token = await b.get(KEYS.jwt, "", true);
+    if (typeof token === "string" && token !== "") {
+      silentResume().catch((err) => {
+        ctx.warn("silent resume", err);
+        finishSilent();
       });
+      return;
+    }
+    analytics("timeEvent", { provider: "mute" });
+    let answer: unknown;
+    try {
+      answer = await b.reqLogin("guest");
+    } catch (err) {
+      analytics("track", { provider: "guest", error: errorText(err) });
+      ctx.log("silent sign-in failed", failureJson(err));
+      muteClose();
+      return;
+    }
+    ctx.log("silent sign-in answer", answer);
+    analytics("track", { provider: "mute" });
+    // The closing notification follows the hand-off, so the page closes only after both.
+    if (isSignInAnswer(answer)) await requests.procLogin(answer, false);
+    muteClose();
+  };
+
+  const muteSignIn = () => {
+    silentSignIn().catch((err) => {
+      ctx.warn("silent sign-in", err);
+      muteClose();
+    });
   };
 
   const loadJS = (address: string, onLoad?: () => void) => {

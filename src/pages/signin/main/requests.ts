@@ -7,7 +7,7 @@ import { isRecord } from "../../../runtime/types";
 import { KEYS, TARGET, isPrivateKey } from "../../../runtime/names";
 import { API, isSignInAnswer } from "../../../runtime/impl/wire";
 import { errorText } from "../../../runtime/common/functions";
-import { failureText, isRequestFailure, windowPackText } from "../../../runtime/impl/failure";
+import { failureText, isRequestFailure, reasonOf, windowPackText } from "../../../runtime/impl/failure";
 import { redact } from "../../../runtime/common/redact";
 import { type Ctx, failureJson, handOff, textOrEmpty, trackLogin } from "./context";
 import { SIGNIN_PROOF_FIELD, isWebSignInResult, type WebSignInResult } from "./web-result";
@@ -285,13 +285,15 @@ export function createRequests(ctx: Ctx, hooks: RequestHooks): SignInRequests {
             resolve(answer);
           },
           (err) => {
-            track("track", { provider, error: errorText(err) });
-            ctx.log("reqLogin failed", failureJson(err));
+            // The analytics and the callers get the native part's own value, as it answered.
+            const reason = reasonOf(err);
+            track("track", { provider, error: errorText(reason) });
+            ctx.log("reqLogin failed", failureJson(reason));
             ctx.hideWait();
             release();
             // A native flow the player cancelled is no request failure and shows nothing.
             if (isRequestFailure(err)) showFailure(err);
-            reject(err);
+            reject(reason);
           },
         );
     },

@@ -154,21 +154,21 @@ export function createResume(ctx: Ctx, hooks: ResumeHooks): Resume {
       continueStart();
     },
 
-    processDelayOpen() {
-      return get(KEYS.delayOpen, "", false).then((record) => {
-        if (record !== "" && record !== null && record !== undefined) {
-          // Cleared first: a page that fails to open is not retried at every start.
-          ctx.bridge().save(KEYS.delayOpen, null, false);
-          const page = pendingPage(record, ctx.assetURL());
-          if (page) {
-            ctx.bridge().open(page.url, page.code);
-            if (page.code === TARGET.self) return;
-          } else {
-            ctx.log("pending page refused", record);
-          }
+    async processDelayOpen() {
+      const record = await get(KEYS.delayOpen, "", false);
+      if (record !== "" && record !== null && record !== undefined) {
+        // Cleared first: a page that fails to open is not retried at every start.
+        ctx.bridge().save(KEYS.delayOpen, null, false);
+        const page = pendingPage(record, ctx.assetURL());
+        if (page) {
+          ctx.bridge().open(page.url, page.code);
+          if (page.code === TARGET.self) return;
+        } else {
+          ctx.log("pending page refused", record);
         }
-        return resume.quickLogin().then(() => resume.autoSignIn().then(() => undefined));
-      });
+      }
+      await resume.quickLogin();
+      await resume.autoSignIn();
     },
 
     termsPending() {
@@ -181,77 +181,71 @@ export function createResume(ctx: Ctx, hooks: ResumeHooks): Resume {
       return get(KEYS.term, "", true).then((stored) => stored !== PREDEFINED_TERM && stored !== params.term);
     },
 
-    quickLogin() {
+    async quickLogin() {
       const cfg = ctx.config();
       const schemes = cfg && isRecord(cfg.schemes) ? cfg.schemes : null;
-      if (ctx.platform() === "web" || !schemes || !schemes.quick) return Promise.resolve();
-      return get(KEYS.provider, "", true).then((stored) => {
-        if (text(stored) !== "") return;
-        const provider = quickProvider(effectiveProviders(cfg, ctx.localConfig()), ctx.platform());
-        if (provider === null) return;
-        // A phone's first launch shows the terms page through the native part, and the gate never
-        // resolves here: the quick path gives way rather than wait behind it for ever.
-        return resume.termsPending().then((pending) => {
-          if (pending) return;
-          return new Promise<void>((resolve) => {
-            hooks.reqLogin(provider).then(
-              (answer) => {
-                if (!isSignInAnswer(answer)) resolve();
-              },
-              () => resolve(),
-            );
-          });
-        });
-      });
+      if (ctx.platform() === "web" || !schemes || !schemes.quick) return;
+      const stored = await get(KEYS.provider, "", true);
+      if (text(stored) !== "") return;
+      const provider = quickProvider(effectiveProviders(cfg, ctx.localConfig()), ctx.platform());
+      if (provider === null) return;
+      // A phone's first launch shows the terms page through the native part, and the gate never
+      // resolves here: the quick path gives way rather than wait behind it for ever.
+      if (await resume.termsPending()) return;
+      const asked = hooks.reqLogin(provider);
+      let answer: unknown;
+      try {
+        answer = await asked;
+      } catch {
+        return;
+      }
+      // Signed in: the hand-off carries the page on, and the start decisions stop here for good.
+      if (isSignInAnswer(answer)) await new Promise<never>(() => undefined);
     },
 
-    autoSignIn() {
+    async autoSignIn(): Promise<Outcome> {
       const b = ctx.bridge();
-      return get(KEYS.jwt, "", true).then((token): Outcome | Promise<Outcome> => {
-        if (typeof token !== "string" || token === "") {
-          hooks.closeWaitBox();
-          return "none";
+      const token = await get(KEYS.jwt, "", true);
+      if (typeof token !== "string" || token === "") {
+        hooks.closeWaitBox();
+        return "none";
+      }
+      // A token the page cannot read may still be one the server knows (or renews): it is not
+      // valid here, so the server decides, as for an expired one.
+      if (tryParseJwt(token) === null) ctx.log("stored token does not decode; asking the server");
+      if (isTokenValid(token, ctx.clock.now())) {
+        b.save(KEYS.signed, true, false);
+        const msg = await get(KEYS.lastLoginMsg, "", true);
+        if (text(msg) !== "") ctx.toastText(msg);
+        ctx.debug("login");
+        b.notify(ctx.win.VornSDKPassportNotification || "VornSDKPassportNotification");
+        b.save(KEYS.exitFlag, false, true);
+        return handoff({ code: 0, jwt: token });
+      }
+      let answer: unknown;
+      try {
+        answer = await b.reqAuth();
+      } catch (err) {
+        ctx.toastText(err, { type: "error" });
+        ctx.hideWait();
+        hooks.closeWaitBox();
+        return "none";
+      }
+      ctx.hideWait();
+      if (isSignInAnswer(answer)) {
+        const withMsg = isRecord(answer) && answer.msg !== undefined && answer.msg !== null && answer.msg !== "";
+        if (!withMsg) {
+          const msg = await get(KEYS.lastLoginMsg, "", true);
+          if (text(msg) !== "") ctx.toastText(msg);
         }
-        // A token the page cannot read may still be one the server knows (or renews): it is not
-        // valid here, so the server decides, as for an expired one.
-        if (tryParseJwt(token) === null) ctx.log("stored token does not decode; asking the server");
-        if (isTokenValid(token, ctx.clock.now())) {
-          b.save(KEYS.signed, true, false);
-          return get(KEYS.lastLoginMsg, "", true).then((msg) => {
-            if (text(msg) !== "") ctx.toastText(msg);
-            ctx.debug("login");
-            b.notify(ctx.win.VornSDKPassportNotification || "VornSDKPassportNotification");
-            b.save(KEYS.exitFlag, false, true);
-            return handoff({ code: 0, jwt: token });
-          });
-        }
-        return b.reqAuth().then(
-          (answer): Outcome | Promise<Outcome> => {
-            ctx.hideWait();
-            if (isSignInAnswer(answer)) {
-              const withMsg = isRecord(answer) && answer.msg !== undefined && answer.msg !== null && answer.msg !== "";
-              const shown = withMsg ? Promise.resolve() : get(KEYS.lastLoginMsg, "", true).then((msg) => {
-                if (text(msg) !== "") ctx.toastText(msg);
-              });
-              return shown.then(() => handoff(answer));
-            }
-            hooks.closeWaitBox();
-            if (isRecord(answer) && Number(answer.code) === 401 && !(hooks.silent && hooks.silent())) {
-              return get(KEYS.provider, "", true).then((provider) => {
-                if (text(provider) !== "") hooks.reqLogin(text(provider)).catch(() => undefined);
-                return "none" as Outcome;
-              });
-            }
-            return "none";
-          },
-          (err) => {
-            ctx.toastText(err, { type: "error" });
-            ctx.hideWait();
-            hooks.closeWaitBox();
-            return "none" as Outcome;
-          },
-        );
-      });
+        return handoff(answer);
+      }
+      hooks.closeWaitBox();
+      if (isRecord(answer) && Number(answer.code) === 401 && !(hooks.silent && hooks.silent())) {
+        const provider = await get(KEYS.provider, "", true);
+        if (text(provider) !== "") hooks.reqLogin(text(provider)).catch(() => undefined);
+      }
+      return "none";
     },
   };
 
