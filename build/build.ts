@@ -23,6 +23,9 @@ import { QR_HELP_IMAGE } from "../src/pages/signin/main/qr";
 
 /** V8's hint that a script's functions run while the page loads. */
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+/** Scripts most of whose functions run only when the player acts: compiling them all up front costs
+ * the start more than the first calls save. */
+export const LAZY_COMPILE = ["assets/js/VornImpl.js", "assets/js/public/sdk.js", "assets/html/js/VornSDK-Promise.js", "assets/js/public/thinkingdata.umd.min.js"];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const src = join(root, "src");
@@ -183,7 +186,7 @@ async function buildTree(out: string, override: Partial<Settings>): Promise<Buil
         legalComments: "none",
         // Chromium web views compile every function of a script while it downloads, off the
         // page's thread, instead of one by one on first call; other web views read a comment.
-        banner: { js: COMPILE_HINT },
+        banner: { js: LAZY_COMPILE.indexOf(m[1]) === -1 ? COMPILE_HINT : "" },
         define: { __VORN_SETTINGS_OVERRIDE__: defined },
         logLevel: "error",
         ...entryOptions(m[1]),

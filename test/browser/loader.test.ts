@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildQueue } from "../../src/loader/queue";
-import { COMPILE_HINT } from "../../build/build";
+import { COMPILE_HINT, LAZY_COMPILE } from "../../build/build";
 import { nativePage } from "./harness";
 import { useEnv } from "./env";
 
@@ -73,11 +73,11 @@ describe("a bridge script that never loads", () => {
 });
 
 describe("the shipped scripts", () => {
-  it("each opens with the hint that lets a web view compile its functions while it downloads", () => {
+  it("each opens with the hint that lets a web view compile its functions while it downloads, but those whose functions wait for the player", () => {
     const dist = process.env.VORN_DIST || join(__dirname, "..", "..", "dist");
     const scripts = JSON.parse(readFileSync(join(dist, "sizes.json"), "utf8")) as { out: string }[];
     expect(scripts.length).toBeGreaterThan(40);
     const without = scripts.filter((s) => readFileSync(join(dist, "ui", s.out), "utf8").split("\n", 1)[0] !== COMPILE_HINT).map((s) => s.out);
-    expect(without).toEqual([]);
+    expect(without.sort()).toEqual(LAZY_COMPILE.slice().sort());
   });
 });
