@@ -9,6 +9,7 @@ import { isRecord } from "../../runtime/types";
 import { isOpenableAddress, isSafeAssetPath } from "../../runtime/common/address";
 import { errorText } from "../../runtime/common/functions";
 import { redactAll } from "../../runtime/common/redact";
+import { LOG_PREFIX } from "../../runtime/common/guest";
 import { NOTIFICATIONS, PLATFORM_FIELD, TARGET, isPrivateKey } from "../../runtime/names";
 import { ACTIONS, type ActionName, type ActionRow, type RelayedName, dataOf } from "../../runtime/wire/actions";
 
@@ -27,7 +28,6 @@ export const PASSPORT_DOCUMENT_PATH = "service/document";
 /** Pages under the asset base that this agent opens itself. */
 const NAVIGATE_PAGE = "html/pages/navigate.html";
 const RATING_PAGE = "html/pages/storereview.html";
-const LOG_PREFIX = "VornSDK:";
 
 interface CallApi {
   Promise(action: string, data?: unknown): Promise<unknown>;

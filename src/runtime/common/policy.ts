@@ -4,9 +4,7 @@
 // line with the refused address and the directive. The watch starts with the first SDK script on
 // the game page, since the loader's styles can be refused before the agent's own script has run.
 
-import { sharedValue } from "./guest";
-
-const LOG_PREFIX = "VornSDK:";
+import { LOG_PREFIX, sharedValue } from "./guest";
 
 /** The directive a violation counts under ("frame-src" for a frame refused by `default-src` too). */
 export function directiveOf(event: SecurityPolicyViolationEvent): string {
