@@ -9,6 +9,7 @@ import { installTopAgent } from "./agent";
 import { pageStorage } from "./storage";
 
 const scope = sdkScope(window);
+const clock = windowClock(window);
 // The notice and modal facilities load after this script; the agent looks them up when it needs them.
 publish(
   window,
@@ -16,7 +17,7 @@ publish(
   installTopAgent({
     win: window,
     doc: document,
-    clock: windowClock(window),
+    clock,
     settings,
     loader: () => scope.VornSDKConnector,
     common: () => scope.VornSDKCommon,
@@ -33,7 +34,7 @@ const promise = scope.VornSDKPromise as VornSDKPromiseSript | undefined;
 if (promise && isHostWindow(scope.VornSDKConnector, settings)) {
   promise.dispatcher = createDispatcher({
     win: window,
-    clock: windowClock(window),
+    clock,
     bridge: () => scope.VornSDK,
     impl: () => scope.VornImpl,
     loader: () => scope.VornSDKConnector,
