@@ -111,17 +111,18 @@ function maskJsonIn(text: string, depth: number): string {
     if (++tries > MAX_EMBEDDED) return out + text.slice(from, i) + MASK;
     const end = spanEnd(text, i);
     if (end === -1) continue;
+    const span = text.slice(i, end);
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text.slice(i, end));
+      parsed = JSON.parse(span);
     } catch {
       continue;
     }
     if (typeof parsed !== "object" || parsed === null) continue;
     const masked = JSON.stringify(redact(parsed, depth + 1));
     // Unchanged records keep their own spelling (spacing, long numbers).
-    const written = masked !== JSON.stringify(parsed) ? masked : maskMembers(text.slice(i, end));
-    if (written !== text.slice(i, end)) {
+    const written = masked !== JSON.stringify(parsed) ? masked : maskMembers(span);
+    if (written !== span) {
       out += text.slice(from, i) + written;
       from = end;
     }
