@@ -430,12 +430,15 @@ export function storeSteps(ctx: DeliveryContext): StoreSteps {
     }
   };
 
+  /** The page functions the markup and the native part call reject with the peer's own value. */
+  const outward = <T>(p: Promise<T>): Promise<T> => p.then(undefined, (err) => Promise.reject(reasonOf(err)));
+
   return {
     storePath,
-    processPendingTransaction: (delivery) => processPendingTransaction(delivery).then(undefined, (err) => Promise.reject(reasonOf(err))),
+    processPendingTransaction: (delivery) => outward(processPendingTransaction(delivery)),
     submitTransaction,
     pay,
-    billingProduct: (paytype) => pay(paytype).then(undefined, (err) => Promise.reject(reasonOf(err))),
+    billingProduct: (paytype) => outward(pay(paytype)),
     cancel,
   };
 }
