@@ -5,7 +5,6 @@
 import { isRecord } from "../../runtime/types";
 import { SKIN_WIDTH_PX, type SkinDeps, createSkinHost, publishSkin, type SkinHost } from "./host";
 
-export { SKIN_WIDTH_PX };
 /** Provider-button window: a base height, one row per main provider, one row of sub providers. */
 export const BUTTONS_BASE_HEIGHT_PX = 200;
 export const MAIN_ROW_HEIGHT_PX = 60;

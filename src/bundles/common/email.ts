@@ -5,8 +5,6 @@ import { codeSkinHook, createCodeForm, mountCodeSkin, type CodeForm } from "../.
 import { EMAIL_FIELD } from "../../pages/signin/code/email-field";
 import { FORM_SKIN_HEIGHT_PX, SKIN_WIDTH_PX, fitSkinWindow, publishSkin, type SkinDeps } from "./host";
 
-export { FORM_SKIN_HEIGHT_PX };
-
 export interface EmailSkinOptions {
   /** kzglobalemail is the same script without its console line. */
   quiet?: boolean;
